@@ -1,0 +1,135 @@
+// Start-up and lifecycle of the host: what runs before the shell is ready,
+// the ordered start-up once it is, second starts, and quitting.
+import { CHANNELS } from './bridge/channels';
+import { serveObject } from './bridge/serve';
+import type { AuthChangeEvent } from './bridge/types';
+import type { HostContext, WindowStoreShape } from './context';
+import { flushLogAtQuit, initLogging, log } from './log';
+import type { Settings } from './settings';
+import type { Shell } from './shell/types';
+import { openStore } from './store';
+import { createMainWindow, showMainWindow } from './windows/main-window';
+
+export const PARENT_WATCH_MS = 2000;
+
+export interface HostStart {
+  ctx: HostContext;
+  /** Settles when `onAppReady` has run every step. */
+  ready: Promise<void>;
+}
+
+/** Module-load steps, then `onAppReady` once the shell is ready. Answers null when another instance runs. */
+export async function startHost(shell: Shell, settings: Settings): Promise<HostStart | null> {
+  performance.mark('host/didStart');
+  // Step 1: the settings stores.
+  const ctx: HostContext = {
+    shell,
+    settings,
+    log,
+    windowStore: openStore<WindowStoreShape>(settings.userData, 'window', { bounds: null }),
+    mainWindow: null,
+    quitting: false,
+    silentStart: null,
+    mainWindowAttachments: [],
+    getCurrentUser: async () => null,
+  };
+
+  // Step 2: one instance at a time; a second start hands its arguments over and quits.
+  if (!(await shell.requestSingleInstanceLock())) {
+    shell.exit(0);
+    return null;
+  }
+
+  // Step 5: quit flags.
+  shell.on('before-quit', () => {
+    ctx.quitting = true;
+  });
+  for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
+    shell.onSignal(signal, () => {
+      ctx.quitting = true;
+      shell.quit();
+    });
+  }
+
+  // Step 6: an unpackaged run follows its wrapper process.
+  if (!shell.isPackaged) watchParent(ctx);
+
+  // Step 7: windows closed, activation, second starts.
+  shell.on('window-all-closed', () => {
+    if (shell.platform !== 'darwin') shell.quit();
+  });
+  shell.on('activate', () => {
+    const win = ctx.mainWindow;
+    if (win && !win.isDestroyed()) win.show();
+    else void createMainWindow(ctx).catch((error) => log.error('[main] could not create the main window:', error));
+  });
+  shell.on('second-instance', (argv) => onSecondInstance(ctx, argv));
+  shell.on('will-quit', () => flushLogAtQuit());
+
+  const ready = shell.whenReady().then(() => onAppReady(ctx));
+  return { ctx, ready };
+}
+
+function watchParent(ctx: HostContext): void {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    log.log('[dev] wrapper process gone; quitting');
+    ctx.quitting = true;
+    ctx.shell.quit();
+  }, PARENT_WATCH_MS);
+  timer.unref();
+}
+
+function onSecondInstance(ctx: HostContext, argv: string[]): void {
+  // Deep links among the arguments are routed once sign-in is in place.
+  void argv;
+  const win = ctx.mainWindow;
+  if (!win || win.isDestroyed()) return;
+  if (win.isMinimized()) win.restore();
+  win.show();
+  win.focus();
+  ctx.shell.focusApp({ steal: true });
+}
+
+export async function onAppReady(ctx: HostContext): Promise<void> {
+  const { shell, settings } = ctx;
+  // 1. Log file.
+  initLogging({
+    folder: settings.logDir,
+    version: shell.appVersion,
+    platform: shell.platform,
+    arch: shell.arch,
+    shellName: shell.name,
+    shellVersion: shell.version,
+  });
+  // 3. Windows application id.
+  if (shell.platform === 'win32') shell.setAppUserModelId(settings.applicationId);
+
+  // 8. The main window.
+  await createMainWindow(ctx);
+
+  // 11. Only the microphone, and only for the app's own pages.
+  shell.setPermissionHandler((permission, origin) => permission === 'media' && origin === settings.appOrigin);
+
+  // 14. Request handlers.
+  serveObject(shell, 'api', {
+    serverUrl: () => settings.serviceOrigin,
+  });
+
+  // 17. Push the signed-in user once the first page has loaded.
+  try {
+    const user = await ctx.getCurrentUser();
+    if (user) {
+      const win = ctx.mainWindow;
+      win?.once('did-finish-load', () => {
+        if (!win.isDestroyed()) win.send(CHANNELS.AUTH_ON_AUTH_CHANGE, { user } satisfies AuthChangeEvent);
+      });
+    }
+  } catch (error) {
+    log.error('Failed to get initial auth state:', error);
+  }
+}
+
+export { showMainWindow };

@@ -1,0 +1,27 @@
+// Init-script entry of the bridge script: the host's page binding is the transport.
+import { BRIDGE_BINDING, BRIDGE_DISPATCH } from './channels';
+import { installBridge, type BridgeAnswer, type BridgeEnvelope } from './preload';
+
+declare const __BRIDGE_LIMIT__: number;
+
+type Binding = (envelope: BridgeEnvelope) => Promise<BridgeAnswer | undefined>;
+
+const scope = globalThis as unknown as Record<string, unknown>;
+
+function binding(): Binding {
+  const fn = scope[BRIDGE_BINDING];
+  if (typeof fn !== 'function') throw new Error('The host bridge is not available in this frame');
+  return fn as Binding;
+}
+
+// Only the top frame of an app page gets the objects; the host refuses calls from anywhere else anyway.
+if (!(BRIDGE_DISPATCH in scope) && (globalThis as unknown) === (globalThis as unknown as Window).top) {
+  installBridge(scope, { send: async (envelope) => binding()(envelope), limit: __BRIDGE_LIMIT__ });
+  queueMicrotask(() => {
+    try {
+      void binding()({ kind: 'ready', channel: '', args: [] }).catch(() => undefined);
+    } catch {
+      // The host will not deliver events to a page it never heard from.
+    }
+  });
+}

@@ -1,0 +1,132 @@
+// The bridge script: runs in every window before the page's own code and
+// publishes the 15 bridge objects as frozen globals. Bundled on its own into
+// an init script, so it imports nothing but the channel table.
+import { BRIDGE_BINDING, BRIDGE_DISPATCH, BRIDGE_OBJECTS, type OperationSpec } from './channels';
+import type { Bridge } from './objects';
+
+/** What the host binding carries: a request waits for one answer, a message for none. */
+export interface BridgeEnvelope {
+  kind: 'request' | 'message' | 'ready';
+  channel: string;
+  args: unknown[];
+}
+
+export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
+
+export interface BridgeTransport {
+  send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined>;
+  /** Largest message in JSON characters; larger ones fail before they are sent. */
+  limit: number;
+}
+
+type Listener = (payload?: unknown) => void;
+
+export interface BridgeRuntime {
+  bridge: Bridge;
+  /** Delivers a host event to every subscription of its channel. */
+  dispatch(channel: string, payload: unknown): void;
+}
+
+function measure(args: unknown[]): number {
+  try {
+    return JSON.stringify(args)?.length ?? 0;
+  } catch {
+    return Number.POSITIVE_INFINITY;
+  }
+}
+
+export function createBridge(transport: BridgeTransport): BridgeRuntime {
+  const listeners = new Map<string, Set<Listener>>();
+
+  function tooLarge(channel: string, args: unknown[]): Error | null {
+    const size = measure(args);
+    if (size <= transport.limit) return null;
+    return new Error(`Bridge message on ${channel} is too large (${size} > ${transport.limit} characters)`);
+  }
+
+  async function request(channel: string, args: unknown[]): Promise<unknown> {
+    const error = tooLarge(channel, args);
+    if (error) throw error;
+    const answer = await transport.send({ kind: 'request', channel, args });
+    if (!answer) throw new Error(`No answer on ${channel}`);
+    if (!answer.ok) throw new Error(answer.error);
+    return answer.value;
+  }
+
+  function message(channel: string, args: unknown[]): void {
+    const error = tooLarge(channel, args);
+    if (error) {
+      console.error(error.message);
+      return;
+    }
+    void transport.send({ kind: 'message', channel, args }).catch((cause) => {
+      console.error(`Bridge message on ${channel} failed:`, cause);
+    });
+  }
+
+  function subscribe(channel: string, listener: Listener): () => void {
+    // Each subscription gets a wrapper of its own, so removing one never touches another
+    // that happens to pass the same function.
+    const wrapper: Listener = (payload) => listener(payload);
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(wrapper);
+    return () => {
+      listeners.get(channel)?.delete(wrapper);
+    };
+  }
+
+  const bridge: Record<string, Record<string, unknown>> = {};
+  for (const [objectName, operations] of Object.entries(BRIDGE_OBJECTS)) {
+    const object: Record<string, unknown> = {};
+    for (const [operation, spec] of Object.entries(operations as Record<string, OperationSpec>)) {
+      const { kind, channel } = spec;
+      if (kind === 'R') object[operation] = (...args: unknown[]) => request(channel, args);
+      else if (kind === 'M') object[operation] = (...args: unknown[]) => message(channel, args);
+      else
+        object[operation] = (listener: Listener) => {
+          if (typeof listener !== 'function') throw new TypeError(`${objectName}.${operation} needs a listener`);
+          return subscribe(channel, listener);
+        };
+    }
+    bridge[objectName] = Object.freeze(object);
+  }
+
+  function dispatch(channel: string, payload: unknown): void {
+    const set = listeners.get(channel);
+    if (!set) return;
+    for (const listener of [...set]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        console.error(`Listener on ${channel} failed:`, error);
+      }
+    }
+  }
+
+  return { bridge: bridge as unknown as Bridge, dispatch };
+}
+
+/** Publishes the objects on the page's global scope, in table order. */
+export function installBridge(target: Record<string, unknown>, transport: BridgeTransport): BridgeRuntime {
+  const runtime = createBridge(transport);
+  try {
+    for (const name of Object.keys(BRIDGE_OBJECTS)) {
+      Object.defineProperty(target, name, {
+        value: runtime.bridge[name as keyof Bridge],
+        enumerable: true,
+        configurable: false,
+        writable: false,
+      });
+    }
+  } catch (error) {
+    console.error('Bridge publication failed:', error);
+  }
+  Object.defineProperty(target, BRIDGE_DISPATCH, {
+    value: runtime.dispatch,
+    enumerable: false,
+    configurable: false,
+    writable: false,
+  });
+  return runtime;
+}

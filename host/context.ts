@@ -1,0 +1,48 @@
+// The state every host module shares: the shell, settings, the main window and the quit flag.
+import type { AuthUser } from './bridge/types';
+import type { Logger } from './log';
+import type { Settings } from './settings';
+import type { Rect, Shell, ShellWindow } from './shell/types';
+import type { KeyValueStore } from './store';
+
+/** What the updater module leaves for the next start after a silent restart. */
+export interface SilentRelaunchRecord {
+  fromVersion: string;
+  targetVersion: string | null;
+  windowVisible: boolean;
+  windowFocused: boolean;
+}
+
+export interface WindowStoreShape extends Record<string, unknown> {
+  bounds: Rect | null;
+}
+
+export interface HostContext {
+  shell: Shell;
+  settings: Settings;
+  log: Logger;
+  windowStore: KeyValueStore<WindowStoreShape>;
+  mainWindow: ShellWindow | null;
+  quitting: boolean;
+  silentStart: SilentRelaunchRecord | null;
+  /** Run for every new main window: focus tracking, context menus and the like. */
+  mainWindowAttachments: Array<(window: ShellWindow) => void>;
+  /** The signed-in user, once the sign-in module is set up. */
+  getCurrentUser: () => Promise<AuthUser | null>;
+}
+
+export function liveMainWindow(ctx: HostContext): ShellWindow | null {
+  const win = ctx.mainWindow;
+  return win && !win.isDestroyed() ? win : null;
+}
+
+/** Pushes an event to the main window as it is now; nothing when it is gone. */
+export function sendToMain(ctx: HostContext, channel: string, payload?: unknown): void {
+  const win = liveMainWindow(ctx);
+  if (!win) return;
+  try {
+    win.send(channel, payload);
+  } catch (error) {
+    ctx.log.warn(`[main] could not deliver ${channel}:`, error);
+  }
+}

@@ -1,0 +1,81 @@
+import { homedir, tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/** Values given with the build; each can be overridden by an environment variable for development and tests. */
+export interface Settings {
+  serviceOrigin: string;
+  identityClientId: string;
+  identityApi: string;
+  identityLogoutAddress: string;
+  analyticsKey: string;
+  analyticsHost: string;
+  releaseFeed: string;
+  userData: string;
+  logDir: string;
+  chromium: string | null;
+  headless: boolean;
+  debugPort: number | null;
+  applicationId: string;
+  updaterServiceLabel: string;
+  productWebsite: string;
+  backgroundColor: string;
+  appOrigin: string;
+  /** Largest bridge message the page may send, in characters of JSON. */
+  bridgeMessageLimit: number;
+}
+
+export const APP_NAME = 'Quarnly';
+export const APP_VERSION = '0.1.0';
+
+/** The embedded default points every peer at the dev service on its default port. */
+const DEV_ORIGIN = 'http://127.0.0.1:4873';
+
+function defaultUserData(platform: NodeJS.Platform): string {
+  if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', APP_NAME);
+  if (platform === 'win32') return join(process.env.APPDATA ?? join(homedir(), 'AppData', 'Roaming'), APP_NAME);
+  return join(process.env.XDG_CONFIG_HOME ?? join(homedir(), '.config'), APP_NAME);
+}
+
+function defaultLogDir(platform: NodeJS.Platform, userData: string): string {
+  if (platform === 'darwin') return join(homedir(), 'Library', 'Logs', APP_NAME);
+  return join(userData, 'logs');
+}
+
+function flag(value: string | undefined): boolean {
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function port(value: string | undefined): number | null {
+  if (!value) return null;
+  const n = Number(value);
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : null;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Settings {
+  const serviceOrigin = (env.QUARNLY_SERVICE_ORIGIN ?? DEV_ORIGIN).replace(/\/+$/, '');
+  const userData = env.QUARNLY_USER_DATA ?? defaultUserData(platform);
+  return {
+    serviceOrigin,
+    identityClientId: env.QUARNLY_IDENTITY_CLIENT_ID ?? 'client_quarnly_desktop',
+    identityApi: (env.QUARNLY_IDENTITY_API ?? serviceOrigin).replace(/\/+$/, ''),
+    identityLogoutAddress: env.QUARNLY_IDENTITY_LOGOUT ?? `${serviceOrigin}/user_management/sessions/logout`,
+    analyticsKey: env.QUARNLY_ANALYTICS_KEY ?? 'phc_quarnly_dev',
+    analyticsHost: (env.QUARNLY_ANALYTICS_HOST ?? serviceOrigin).replace(/\/+$/, ''),
+    releaseFeed: (env.QUARNLY_RELEASE_FEED ?? `${serviceOrigin}/releases`).replace(/\/+$/, ''),
+    userData,
+    logDir: env.QUARNLY_LOG_DIR ?? defaultLogDir(platform, userData),
+    chromium: env.QUARNLY_CHROMIUM ?? null,
+    headless: flag(env.QUARNLY_HEADLESS),
+    debugPort: port(env.QUARNLY_DEBUG_PORT),
+    applicationId: 'app.quarnly.desktop',
+    updaterServiceLabel: 'app.quarnly.desktop.updater',
+    productWebsite: 'https://quarnly.app',
+    backgroundColor: '#e7f3ec',
+    appOrigin: 'https://app.quarnly.invalid',
+    bridgeMessageLimit: 64 * 1024 * 1024,
+  };
+}
+
+export function tempDir(): string {
+  return tmpdir();
+}

@@ -1,0 +1,428 @@
+// An in-memory shell for unit tests: records every call and lets a test raise
+// any event on any platform.
+import type { CallContext } from '../../bridge/objects';
+import { cancelable, createEmitter } from '../../util/emitter';
+import type {
+  AppEvents,
+  Display,
+  ExecResult,
+  MenuItemTemplate,
+  MessageBoxOptions,
+  MessageHandler,
+  Platform,
+  Rect,
+  RequestHandler,
+  SecureStorage,
+  Shell,
+  ShellWindow,
+  TrayHandle,
+  Updater,
+  UpdaterEvents,
+  WindowEvents,
+  WindowOptions,
+} from '../types';
+
+export interface MemoryWindow extends ShellWindow {
+  readonly options: WindowOptions;
+  /** Raises a window event as the shell would. Answers the event object for "close". */
+  emit<E extends keyof WindowEvents>(event: E, ...args: Parameters<WindowEvents[E]>): void;
+  readonly loads: string[];
+  reloads: number;
+  readonly sent: Array<{ channel: string; payload: unknown }>;
+  readonly actions: string[];
+  bounds: Rect;
+  visible: boolean;
+  minimized: boolean;
+  maximized: boolean;
+  fullScreen: boolean;
+  focused: boolean;
+}
+
+export interface MemoryShellOptions {
+  platform?: Platform;
+  isPackaged?: boolean;
+  argv?: string[];
+  userData?: string;
+  logs?: string;
+  displays?: Display[];
+  encryptionAvailable?: boolean;
+  lockHeld?: boolean;
+}
+
+export interface MemoryShell extends Shell {
+  readonly calls: Array<{ method: string; args: unknown[] }>;
+  readonly created: MemoryWindow[];
+  readonly opened: string[];
+  readonly clipboard: string[];
+  readonly messageBoxes: MessageBoxOptions[];
+  readonly protocolClients: Array<{ scheme: string; executable?: string; args?: string[] }>;
+  readonly menus: Array<MenuItemTemplate[] | null>;
+  readonly trays: Array<MemoryTray>;
+  readonly shortcuts: Map<string, () => void>;
+  readonly drags: Array<{ windowId: number; files: string[]; icon: string }>;
+  readonly execs: Array<{ file: string; args: string[] }>;
+  /** Scripted answers for execFile, by program name; unlisted programs fail with code 127. */
+  execAnswers: Map<string, ExecResult | ((args: string[]) => ExecResult)>;
+  messageBoxAnswer: number;
+  displayList: Display[];
+  permissionHandler: ((permission: string, origin: string) => boolean) | null;
+  quitRequested: boolean;
+  exitCode: number | null;
+  relaunched: number;
+  emitApp<E extends keyof AppEvents>(event: E, ...args: Parameters<AppEvents[E]>): void;
+  emitSignal(signal: 'SIGTERM' | 'SIGINT' | 'SIGHUP'): void;
+  emitUpdater<E extends keyof UpdaterEvents>(event: E, ...args: Parameters<UpdaterEvents[E]>): void;
+  /** Calls a registered request handler as the page of `window` would. */
+  invoke(channel: string, window: ShellWindow, ...args: unknown[]): Promise<unknown>;
+  /** Delivers a one-way message as the page of `window` would. */
+  post(channel: string, window: ShellWindow, ...args: unknown[]): void;
+  handlerFor(channel: string): RequestHandler | undefined;
+  setEncryptionAvailable(available: boolean): void;
+}
+
+export interface MemoryTray extends TrayHandle {
+  menu: MenuItemTemplate[] | null;
+  toolTip: string;
+  bounds: Rect;
+  destroyed: boolean;
+  emit(event: 'click' | 'right-click'): void;
+}
+
+const DEFAULT_DISPLAY: Display = {
+  id: 1,
+  bounds: { x: 0, y: 0, width: 1920, height: 1080 },
+  workArea: { x: 0, y: 25, width: 1920, height: 1055 },
+  scaleFactor: 2,
+};
+
+export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell {
+  const calls: MemoryShell['calls'] = [];
+  const record = (method: string, ...args: unknown[]) => calls.push({ method, args });
+  const app = createEmitter<AppEvents>();
+  const signals = createEmitter<Record<'SIGTERM' | 'SIGINT' | 'SIGHUP', () => void>>();
+  const updaterEvents = createEmitter<UpdaterEvents>();
+  const handlers = new Map<string, RequestHandler>();
+  const messageHandlers = new Map<string, MessageHandler>();
+  const windows: MemoryWindow[] = [];
+  let nextId = 1;
+  let encryption = options.encryptionAvailable ?? true;
+  let readyResolved = false;
+  let resolveReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (resolveReady = resolve));
+
+  const contextOf = (window: ShellWindow): CallContext => ({ windowId: window.id, windowName: window.name });
+
+  function createMemoryWindow(opts: WindowOptions): MemoryWindow {
+    const events = createEmitter<WindowEvents>();
+    const id = nextId++;
+    let destroyed = false;
+    const display = shell.displayList[0] ?? DEFAULT_DISPLAY;
+    const win: MemoryWindow = {
+      id,
+      name: opts.name,
+      options: opts,
+      loads: [],
+      reloads: 0,
+      sent: [],
+      actions: [],
+      bounds: {
+        x: opts.bounds.x ?? display.workArea.x + Math.round((display.workArea.width - opts.bounds.width) / 2),
+        y: opts.bounds.y ?? display.workArea.y + Math.round((display.workArea.height - opts.bounds.height) / 2),
+        width: opts.bounds.width,
+        height: opts.bounds.height,
+      },
+      visible: opts.show,
+      minimized: false,
+      maximized: false,
+      fullScreen: false,
+      focused: false,
+      async loadPage(page) {
+        win.loads.push(page);
+      },
+      reload() {
+        if (destroyed) throw new Error('window destroyed');
+        win.reloads += 1;
+      },
+      show() {
+        win.actions.push('show');
+        win.visible = true;
+        win.minimized = false;
+        events.emit('show');
+      },
+      showInactive() {
+        win.actions.push('showInactive');
+        win.visible = true;
+        events.emit('show');
+      },
+      hide() {
+        win.actions.push('hide');
+        win.visible = false;
+        events.emit('hide');
+      },
+      focus() {
+        win.actions.push('focus');
+        win.focused = true;
+      },
+      blur() {
+        win.actions.push('blur');
+        win.focused = false;
+      },
+      restore() {
+        win.actions.push('restore');
+        win.minimized = false;
+      },
+      minimize() {
+        win.actions.push('minimize');
+        win.minimized = true;
+      },
+      close() {
+        if (destroyed) return;
+        const event = cancelable();
+        events.emit('close', event);
+        if (event.defaultPrevented) return;
+        win.destroy();
+      },
+      destroy() {
+        if (destroyed) return;
+        destroyed = true;
+        win.visible = false;
+        events.emit('closed');
+        if (windows.every((w) => w.isDestroyed())) app.emit('window-all-closed');
+      },
+      isDestroyed: () => destroyed,
+      isVisible: () => win.visible,
+      isMinimized: () => win.minimized,
+      isMaximized: () => win.maximized,
+      isFullScreen: () => win.fullScreen,
+      isFocused: () => win.focused,
+      getNormalBounds: () => ({ ...win.bounds }),
+      setBounds(bounds) {
+        win.bounds = { ...win.bounds, ...bounds };
+        events.emit('move');
+      },
+      goBack() {
+        win.actions.push('goBack');
+      },
+      goForward() {
+        win.actions.push('goForward');
+      },
+      send(channel, payload) {
+        if (destroyed) throw new Error('window destroyed');
+        win.sent.push({ channel, payload });
+      },
+      on: events.on,
+      once: events.once,
+      emit: (event, ...args) => events.emit(event, ...args),
+    };
+    return win;
+  }
+
+  const updater: Updater = {
+    supported: (options.platform ?? 'darwin') !== 'linux',
+    setFeedURL: (o) => record('updater.setFeedURL', o),
+    checkForUpdates: () => record('updater.checkForUpdates'),
+    quitAndInstall: () => record('updater.quitAndInstall'),
+    on: updaterEvents.on,
+  };
+
+  const secureStorage: SecureStorage = {
+    isEncryptionAvailable: () => encryption,
+    encryptString(text) {
+      if (!encryption) throw new Error('Encryption is not available');
+      // Reversible but not plain: tests can see the stored form is not the JSON itself.
+      return Buffer.from(Buffer.from(text, 'utf8').map((b) => b ^ 0x5a));
+    },
+    decryptString(data) {
+      if (!encryption) throw new Error('Encryption is not available');
+      return Buffer.from(data.map((b) => b ^ 0x5a)).toString('utf8');
+    },
+  };
+
+  const shell: MemoryShell = {
+    name: 'memory',
+    version: '1.0.0',
+    platform: options.platform ?? 'darwin',
+    arch: 'arm64',
+    isPackaged: options.isPackaged ?? true,
+    appVersion: '0.1.0',
+    argv: options.argv ?? ['/Applications/Quarnly.app/Contents/MacOS/Quarnly'],
+    execPath: '/Applications/Quarnly.app/Contents/MacOS/Quarnly',
+    paths: {
+      userData: options.userData ?? '/tmp/quarnly-memory/user-data',
+      logs: options.logs ?? '/tmp/quarnly-memory/logs',
+      home: '/tmp/quarnly-memory/home',
+      temp: '/tmp/quarnly-memory/tmp',
+      appRoot: '/tmp/quarnly-memory/app',
+    },
+    calls,
+    created: windows,
+    opened: [],
+    clipboard: [],
+    messageBoxes: [],
+    protocolClients: [],
+    menus: [],
+    trays: [],
+    shortcuts: new Map(),
+    drags: [],
+    execs: [],
+    execAnswers: new Map(),
+    messageBoxAnswer: 0,
+    displayList: options.displays ?? [DEFAULT_DISPLAY],
+    permissionHandler: null,
+    quitRequested: false,
+    exitCode: null,
+    relaunched: 0,
+    unsupported: new Set(),
+
+    on: app.on,
+    whenReady: () => ready,
+    quit() {
+      record('quit');
+      app.emit('before-quit');
+      for (const w of windows) {
+        if (w.isDestroyed()) continue;
+        w.close();
+        if (!w.isDestroyed()) return;
+      }
+      app.emit('will-quit');
+      shell.quitRequested = true;
+    },
+    exit(code = 0) {
+      record('exit', code);
+      shell.exitCode = code;
+    },
+    relaunch() {
+      record('relaunch');
+      shell.relaunched += 1;
+    },
+    async requestSingleInstanceLock() {
+      record('requestSingleInstanceLock');
+      return options.lockHeld ?? true;
+    },
+    onSignal: (signal, listener) => signals.on(signal, listener),
+    setAppUserModelId: (id) => record('setAppUserModelId', id),
+    focusApp: (o) => record('focusApp', o),
+    showApp: () => record('showApp'),
+    hideApp: () => record('hideApp'),
+    setActivationPolicy: (p) => record('setActivationPolicy', p),
+    showDock: () => record('showDock'),
+    setDockIcon: (p) => {
+      record('setDockIcon', p);
+      return true;
+    },
+
+    async createWindow(opts) {
+      record('createWindow', opts);
+      const win = createMemoryWindow(opts);
+      windows.push(win);
+      return win;
+    },
+    allWindows: () => windows.filter((w) => !w.isDestroyed()),
+    displays: async () => shell.displayList,
+
+    bridge: {
+      handle(channel, handler) {
+        handlers.set(channel, handler);
+      },
+      removeHandler(channel) {
+        handlers.delete(channel);
+      },
+      onMessage(channel, handler) {
+        messageHandlers.set(channel, handler);
+      },
+      sendToAll(channel, payload, exceptWindowId) {
+        for (const w of windows) if (!w.isDestroyed() && w.id !== exceptWindowId) w.send(channel, payload);
+      },
+    },
+
+    setPermissionHandler(handler) {
+      shell.permissionHandler = handler;
+    },
+
+    async showMessageBox(o) {
+      shell.messageBoxes.push(o);
+      return shell.messageBoxAnswer;
+    },
+    async writeClipboardText(text) {
+      shell.clipboard.push(text);
+    },
+    async openExternal(url) {
+      shell.opened.push(url);
+    },
+    async openPath(path) {
+      shell.opened.push(path);
+      return '';
+    },
+    async setAsDefaultProtocolClient(scheme, executable, args) {
+      shell.protocolClients.push({ scheme, executable, args });
+      return true;
+    },
+    async execFile(file, args) {
+      shell.execs.push({ file, args });
+      const answer = shell.execAnswers.get(file);
+      if (!answer) return { stdout: '', stderr: `${file}: not found`, code: 127 };
+      return typeof answer === 'function' ? answer(args) : answer;
+    },
+    secureStorage,
+    setApplicationMenu(template) {
+      shell.menus.push(template);
+    },
+    createTray(iconPath) {
+      record('createTray', iconPath);
+      const events = createEmitter<Record<'click' | 'right-click', () => void>>();
+      const tray: MemoryTray = {
+        menu: null,
+        toolTip: '',
+        bounds: { x: 1500, y: 0, width: 24, height: 24 },
+        destroyed: false,
+        setContextMenu(t) {
+          tray.menu = t;
+        },
+        setToolTip(t) {
+          tray.toolTip = t;
+        },
+        getBounds: () => tray.bounds,
+        popUpContextMenu: () => record('tray.popUpContextMenu'),
+        on: events.on,
+        destroy() {
+          tray.destroyed = true;
+        },
+        emit: (event) => events.emit(event),
+      };
+      shell.trays.push(tray);
+      return tray;
+    },
+    registerGlobalShortcut(accelerator, callback) {
+      shell.shortcuts.set(accelerator, callback);
+      return true;
+    },
+    startDrag(windowId, files, icon) {
+      shell.drags.push({ windowId, files, icon });
+      return true;
+    },
+    updater,
+
+    emitApp(event, ...args) {
+      if (event === 'ready' && !readyResolved) {
+        readyResolved = true;
+        resolveReady();
+      }
+      app.emit(event, ...args);
+    },
+    emitSignal: (signal) => signals.emit(signal),
+    emitUpdater: (event, ...args) => updaterEvents.emit(event, ...args),
+    async invoke(channel, window, ...args) {
+      const handler = handlers.get(channel);
+      if (!handler) throw new Error(`No handler registered for '${channel}'`);
+      return handler(contextOf(window), ...args);
+    },
+    post(channel, window, ...args) {
+      messageHandlers.get(channel)?.(contextOf(window), ...args);
+    },
+    handlerFor: (channel) => handlers.get(channel),
+    setEncryptionAvailable(available) {
+      encryption = available;
+    },
+  };
+  return shell;
+}

@@ -1,0 +1,253 @@
+// What the host needs of a desktop shell. Host code depends on this interface
+// only; `chromium/` drives a real browser and `memory/` serves the tests.
+import type { CallContext } from '../bridge/objects';
+
+export type Platform = 'darwin' | 'win32' | 'linux';
+
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface Display {
+  id: number;
+  bounds: Rect;
+  workArea: Rect;
+  scaleFactor: number;
+}
+
+export type WindowName = 'main' | 'tray';
+
+export interface WindowOptions {
+  name: WindowName;
+  /** Omitted x and y mean the shell's default position. */
+  bounds: { x?: number; y?: number; width: number; height: number };
+  minWidth?: number;
+  minHeight?: number;
+  backgroundColor?: string;
+  /** Created hidden; the host shows it when the page is ready. */
+  show: boolean;
+  frameless?: boolean;
+  alwaysOnTop?: boolean;
+  /** macOS: title bar hidden behind inset window controls. */
+  insetTitleBar?: boolean;
+  /** Linux: window icon file. */
+  icon?: string;
+}
+
+export interface LoadFailure {
+  code: number;
+  description: string;
+  url: string;
+  isMainFrame: boolean;
+}
+
+export interface ConsoleEntry {
+  level: 'log' | 'info' | 'warning' | 'error' | 'debug';
+  message: string;
+  source: string;
+  line: number;
+}
+
+export interface Cancelable {
+  preventDefault(): void;
+  readonly defaultPrevented: boolean;
+}
+
+export interface WindowEvents {
+  'ready-to-show': () => void;
+  'did-finish-load': () => void;
+  'did-fail-load': (failure: LoadFailure) => void;
+  'render-process-gone': (details: { reason: string }) => void;
+  'console-message': (entry: ConsoleEntry) => void;
+  focus: () => void;
+  blur: () => void;
+  show: () => void;
+  hide: () => void;
+  move: () => void;
+  resize: () => void;
+  close: (event: Cancelable) => void;
+  closed: () => void;
+  /** A page asked to open a window (window.open, target=_blank). It is never opened. */
+  'new-window': (url: string) => void;
+  /** The page tried to navigate itself; the navigation is always cancelled. */
+  'will-navigate': (url: string) => void;
+  /** Mouse back and forward buttons. */
+  'app-command': (command: 'browser-backward' | 'browser-forward' | string) => void;
+  swipe: (direction: 'left' | 'right' | 'up' | 'down') => void;
+}
+
+export type Off = () => void;
+
+export interface ShellWindow {
+  readonly id: number;
+  readonly name: WindowName;
+  /** Loads a page of the app (for example "main.html"); resolves when the load was started. */
+  loadPage(page: string): Promise<void>;
+  reload(): void;
+  show(): void;
+  showInactive(): void;
+  hide(): void;
+  focus(): void;
+  blur(): void;
+  restore(): void;
+  minimize(): void;
+  close(): void;
+  destroy(): void;
+  isDestroyed(): boolean;
+  isVisible(): boolean;
+  isMinimized(): boolean;
+  isMaximized(): boolean;
+  isFullScreen(): boolean;
+  isFocused(): boolean;
+  getNormalBounds(): Rect;
+  setBounds(bounds: Partial<Rect>): void;
+  goBack(): void;
+  goForward(): void;
+  /** Delivers a bridge event to this window's page. */
+  send(channel: string, payload?: unknown): void;
+  on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Off;
+  once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Off;
+}
+
+export interface AppEvents {
+  ready: () => void;
+  'before-quit': () => void;
+  'will-quit': () => void;
+  'window-all-closed': () => void;
+  activate: () => void;
+  'second-instance': (argv: string[], workingDirectory: string) => void;
+}
+
+export type RequestHandler = (ctx: CallContext, ...args: unknown[]) => unknown;
+export type MessageHandler = (ctx: CallContext, ...args: unknown[]) => void;
+
+export interface BridgeTransportHost {
+  handle(channel: string, handler: RequestHandler): void;
+  removeHandler(channel: string): void;
+  onMessage(channel: string, handler: MessageHandler): void;
+  /** Sends an event to every live window except the one with `exceptWindowId`. */
+  sendToAll(channel: string, payload: unknown, exceptWindowId?: number): void;
+}
+
+export interface MessageBoxOptions {
+  type: 'none' | 'info' | 'warning' | 'error' | 'question';
+  title: string;
+  message: string;
+  detail?: string;
+  buttons: string[];
+  defaultId?: number;
+  cancelId?: number;
+}
+
+export interface SecureStorage {
+  isEncryptionAvailable(): boolean;
+  encryptString(text: string): Buffer;
+  decryptString(data: Buffer): string;
+}
+
+export interface MenuItemTemplate {
+  id?: string;
+  label?: string;
+  role?: string;
+  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio';
+  accelerator?: string;
+  enabled?: boolean;
+  visible?: boolean;
+  checked?: boolean;
+  submenu?: MenuItemTemplate[];
+  click?: () => void;
+}
+
+export interface TrayHandle {
+  setContextMenu(template: MenuItemTemplate[]): void;
+  setToolTip(text: string): void;
+  getBounds(): Rect;
+  popUpContextMenu(): void;
+  on(event: 'click' | 'right-click', listener: () => void): Off;
+  destroy(): void;
+}
+
+export interface UpdaterEvents {
+  'checking-for-update': () => void;
+  'update-available': () => void;
+  'update-not-available': () => void;
+  'update-downloaded': (info: { releaseName: string | null }) => void;
+  'before-quit-for-update': () => void;
+  error: (error: Error) => void;
+}
+
+export interface Updater {
+  readonly supported: boolean;
+  setFeedURL(options: { url: string; serverType?: 'json' | 'default' }): void;
+  checkForUpdates(): void;
+  quitAndInstall(): void;
+  on<E extends keyof UpdaterEvents>(event: E, listener: UpdaterEvents[E]): Off;
+}
+
+export interface ExecResult {
+  stdout: string;
+  stderr: string;
+  code: number;
+}
+
+export interface Shell {
+  readonly name: string;
+  readonly version: string;
+  readonly platform: Platform;
+  readonly arch: string;
+  readonly isPackaged: boolean;
+  readonly appVersion: string;
+  /** The process's own command line, as a second start would hand it over. */
+  readonly argv: string[];
+  readonly execPath: string;
+  readonly paths: { userData: string; logs: string; home: string; temp: string; appRoot: string };
+
+  // lifecycle
+  on<E extends keyof AppEvents>(event: E, listener: AppEvents[E]): Off;
+  whenReady(): Promise<void>;
+  quit(): void;
+  exit(code?: number): void;
+  relaunch(): void;
+  /** True when this process holds the lock; a refused process should quit at once. */
+  requestSingleInstanceLock(): Promise<boolean>;
+  onSignal(signal: 'SIGTERM' | 'SIGINT' | 'SIGHUP', listener: () => void): Off;
+  setAppUserModelId(id: string): void;
+  /** Brings the application to the front; `steal` takes focus from other applications. */
+  focusApp(options?: { steal: boolean }): void;
+  showApp(): void;
+  hideApp(): void;
+  setActivationPolicy(policy: 'regular' | 'accessory'): void;
+  showDock(): void;
+  setDockIcon(path: string): boolean;
+
+  // windows
+  createWindow(options: WindowOptions): Promise<ShellWindow>;
+  allWindows(): ShellWindow[];
+  displays(): Promise<Display[]>;
+
+  // bridge transport
+  bridge: BridgeTransportHost;
+
+  // permissions: answered true to grant
+  setPermissionHandler(handler: (permission: string, origin: string) => boolean): void;
+
+  // desktop services
+  showMessageBox(options: MessageBoxOptions): Promise<number>;
+  writeClipboardText(text: string): Promise<void>;
+  openExternal(url: string): Promise<void>;
+  openPath(path: string): Promise<string>;
+  setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): Promise<boolean>;
+  /** Runs a program with an argument list, never through a shell. */
+  execFile(file: string, args: string[], options?: { timeoutMs?: number }): Promise<ExecResult>;
+  secureStorage: SecureStorage;
+  setApplicationMenu(template: MenuItemTemplate[] | null): void;
+  createTray(iconPath: string): TrayHandle | null;
+  registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
+  startDrag(windowId: number, files: string[], iconPngDataUrl: string): boolean;
+  updater: Updater;
+  /** What this shell cannot do on this platform, reported instead of pretending. */
+  unsupported: ReadonlySet<'tray' | 'globalShortcut' | 'drag' | 'updater' | 'applicationMenu' | 'dock'>;
+}

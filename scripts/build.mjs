@@ -1,0 +1,37 @@
+// Builds the pages (Vite), the host, its bridge script and the dev service (esbuild).
+import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+
+export async function build({ quiet = false } = {}) {
+  const { build: esbuild } = await import('esbuild');
+  mkdirSync(join(root, 'dist'), { recursive: true });
+  const vite = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', ...(quiet ? ['--logLevel', 'warn'] : [])], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (vite.status !== 0) throw new Error('page build failed');
+  const common = { bundle: true, platform: 'node', target: 'node20', format: 'esm', sourcemap: true, packages: 'external', logLevel: 'warning' };
+  await Promise.all([
+    esbuild({ ...common, entryPoints: [join(root, 'host/main.ts')], outfile: join(root, 'dist/host/main.js') }),
+    esbuild({ ...common, entryPoints: [join(root, 'dev-service/main.ts')], outfile: join(root, 'dist/dev-service/main.js') }),
+    esbuild({
+      entryPoints: [join(root, 'host/bridge/preload-entry.ts')],
+      outfile: join(root, 'dist/host/preload.js'),
+      bundle: true,
+      format: 'iife',
+      target: 'chrome120',
+      platform: 'browser',
+      logLevel: 'warning',
+    }),
+  ]);
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  build().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

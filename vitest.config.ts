@@ -1,0 +1,24 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    projects: [
+      {
+        test: {
+          name: 'host',
+          environment: 'node',
+          include: ['host/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
+      },
+      {
+        esbuild: { jsx: 'automatic' },
+        test: {
+          name: 'pages',
+          environment: 'jsdom',
+          include: ['pages/**/*.test.ts', 'pages/**/*.test.tsx'],
+          setupFiles: ['pages/test-setup.ts'],
+        },
+      },
+    ],
+  },
+});
