@@ -3,7 +3,7 @@
 import { CHANNELS } from './bridge/channels';
 import { serveObject } from './bridge/serve';
 import type { AuthChangeEvent } from './bridge/types';
-import type { HostContext, WindowStoreShape } from './context';
+import { NOT_AUTHENTICATED, type HostContext, type WindowStoreShape } from './context';
 import { flushLogAtQuit, initLogging, log } from './log';
 import type { Settings } from './settings';
 import type { Shell } from './shell/types';
@@ -32,6 +32,8 @@ export async function startHost(shell: Shell, settings: Settings): Promise<HostS
     silentStart: null,
     mainWindowAttachments: [],
     getCurrentUser: async () => null,
+    currentUserId: () => null,
+    serviceRequest: async () => NOT_AUTHENTICATED,
   };
 
   // Step 2: one instance at a time; a second start hands its arguments over and quits.

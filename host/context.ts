@@ -1,5 +1,5 @@
 // The state every host module shares: the shell, settings, the main window and the quit flag.
-import type { AuthUser } from './bridge/types';
+import type { ApiRequestInit, ApiResult, AuthUser } from './bridge/types';
 import type { Logger } from './log';
 import type { Settings } from './settings';
 import type { Rect, Shell, ShellWindow } from './shell/types';
@@ -29,7 +29,17 @@ export interface HostContext {
   mainWindowAttachments: Array<(window: ShellWindow) => void>;
   /** The signed-in user, once the sign-in module is set up. */
   getCurrentUser: () => Promise<AuthUser | null>;
+  /** The signed-in user's id, or null (the session store sets this). */
+  currentUserId: () => string | null;
+  /** Every service call of the host goes through here (the gateway sets this). */
+  serviceRequest: (path: string, init?: ApiRequestInit) => Promise<ApiResult>;
 }
+
+export const NOT_AUTHENTICATED: ApiResult = {
+  ok: false,
+  status: 401,
+  data: { error: 'Not authenticated', code: 'UNAUTHORIZED' },
+};
 
 export function liveMainWindow(ctx: HostContext): ShellWindow | null {
   const win = ctx.mainWindow;
