@@ -1,0 +1,28 @@
+// The control interface that tests use to steer the dev service. Only on 127.0.0.1, never shipped.
+import { sendJson, type Router } from '../router';
+import type { DevState, OneShot } from '../state';
+
+export function controlRoutes(router: Router, state: DevState): void {
+  router.get('/_control/requests', (req, res) => {
+    const prefix = req.url.searchParams.get('prefix') ?? '';
+    sendJson(res, 200, state.requests.filter((r) => r.path.startsWith(prefix)));
+  });
+  router.post('/_control/reset-requests', (_req, res) => {
+    state.requests.length = 0;
+    sendJson(res, 200, { ok: true });
+  });
+  router.post('/_control/next-answer', (req, res) => {
+    const answer = req.json<OneShot>();
+    if (!answer || typeof answer.status !== 'number') return sendJson(res, 400, { error: 'status required' });
+    state.nextAnswers.push(answer);
+    sendJson(res, 200, { ok: true });
+  });
+  router.post('/_control/delay', (req, res) => {
+    state.delayMs = Number(req.json<{ ms: number }>()?.ms ?? 0);
+    sendJson(res, 200, { ok: true });
+  });
+  router.post('/_control/clock', (req, res) => {
+    state.clockOffsetMs = Number(req.json<{ offsetMs: number }>()?.offsetMs ?? 0);
+    sendJson(res, 200, { ok: true });
+  });
+}

@@ -1,0 +1,105 @@
+// The dev service: one HTTP server on 127.0.0.1 that plays the service, its
+// identity provider, the analytics sink and the release feed.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createRouter, sendJson, type DevRequest, type Router } from './router';
+import { controlRoutes } from './routes/control';
+import { healthRoutes } from './routes/health';
+import { createState, now, type DevState } from './state';
+
+export interface DevServiceOptions {
+  port?: number;
+  host?: string;
+  quiet?: boolean;
+}
+
+export interface DevService {
+  server: Server;
+  state: DevState;
+  router: Router;
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+/** Feature modules register here; each adds its own routes. */
+const features: Array<(router: Router, state: DevState, origin: () => string) => void> = [healthRoutes, controlRoutes];
+
+async function readBody(req: import('node:http').IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
+  const state = createState();
+  const router = createRouter();
+  let origin = '';
+  for (const register of features) register(router, state, () => origin);
+
+  const server = createServer(async (raw, res) => {
+    try {
+      const url = new URL(raw.url ?? '/', 'http://127.0.0.1');
+      const body = await readBody(raw);
+      const path = url.pathname;
+      res.setHeader('Date', new Date(now(state)).toUTCString());
+      if (!path.startsWith('/_control/')) state.requests.push({ method: raw.method ?? 'GET', path: url.pathname + url.search, headers: raw.headers, body });
+
+      if (path.startsWith('/api/')) {
+        if (state.delayMs > 0) await new Promise((r) => setTimeout(r, state.delayMs));
+        const index = state.nextAnswers.findIndex((a) => !a.pathPrefix || path.startsWith(a.pathPrefix));
+        if (index >= 0) {
+          const [answer] = state.nextAnswers.splice(index, 1);
+          if (answer.html !== undefined) {
+            res.writeHead(answer.status, { 'Content-Type': 'text/html' });
+            res.end(answer.html);
+          } else sendJson(res, answer.status, answer.body ?? {});
+          return;
+        }
+      }
+
+      const match = router.match(raw.method ?? 'GET', path);
+      if (!match) return sendJson(res, 404, { error: 'Not found', code: 'NOT_FOUND' });
+      const request: DevRequest = {
+        method: raw.method ?? 'GET',
+        url,
+        path,
+        params: match.params,
+        headers: raw.headers,
+        body,
+        json: () => {
+          try {
+            return body ? JSON.parse(body) : null;
+          } catch {
+            return null;
+          }
+        },
+        raw,
+      };
+      await match.handler(request, res);
+    } catch (error) {
+      if (!options.quiet) console.error('[dev-service]', error);
+      if (!res.headersSent) sendJson(res, 500, { error: 'Internal error' });
+      else res.end();
+    }
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
+  return {
+    server,
+    state,
+    router,
+    origin,
+    port,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
