@@ -9,5 +9,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // The raw DevTools client uses WebSocket, which Node 20 has behind a flag.
+    execArgv: ['--experimental-websocket'],
   },
 });

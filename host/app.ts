@@ -85,8 +85,8 @@ function watchParent(ctx: HostContext): void {
 }
 
 function onSecondInstance(ctx: HostContext, argv: string[]): void {
-  // Deep links among the arguments are routed once sign-in is in place.
-  void argv;
+  // The arguments may carry sign-in codes: never log them, only how many came.
+  log.log(`[main] second start handed over ${argv.length} arguments`);
   const win = ctx.mainWindow;
   if (!win || win.isDestroyed()) return;
   if (win.isMinimized()) win.restore();

@@ -1,0 +1,174 @@
+// Starts the dev service and the real host (headless Chromium) for one test
+// file, and attaches a second DevTools client to look at the pages.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { startDevService, type DevService } from '../dev-service/server';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+const HOST_ENTRY = join(ROOT, 'dist/host/main.js');
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolvePort, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const port = (server.address() as { port: number }).port;
+      server.close(() => resolvePort(port));
+    });
+  });
+}
+
+export interface HostRun {
+  child: ChildProcess;
+  output: () => string;
+  exited: Promise<number | null>;
+}
+
+export interface Harness {
+  dev: DevService;
+  dir: string;
+  userData: string;
+  logDir: string;
+  openerLog: string;
+  env: NodeJS.ProcessEnv;
+  host: HostRun;
+  debugPort: number;
+  browser: Browser;
+  /**
+   * Evaluates an expression in the main page through a raw DevTools session: after a
+   * renderer crash the client's Page objects stay stale, the target itself does not.
+   */
+  evaluateRaw(expression: string): Promise<unknown>;
+  /** The main window's page as a DevTools client sees it. */
+  mainPage(): Promise<Page>;
+  /** Starts another host process with the same user data (a second start). */
+  spawnHost(args?: string[], extraEnv?: NodeJS.ProcessEnv): HostRun;
+  log(): string;
+  opened(): string[];
+  stop(): Promise<void>;
+}
+
+export function waitFor<T>(probe: () => T | Promise<T>, what: string, timeoutMs = 15_000, everyMs = 50): Promise<NonNullable<T>> {
+  const started = Date.now();
+  return new Promise((resolveValue, reject) => {
+    const tick = async () => {
+      try {
+        const value = await probe();
+        if (value) return resolveValue(value as NonNullable<T>);
+      } catch {
+        // not yet
+      }
+      if (Date.now() - started > timeoutMs) return reject(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, everyMs);
+    };
+    void tick();
+  });
+}
+
+function runHost(args: string[], env: NodeJS.ProcessEnv): HostRun {
+  let output = '';
+  const child = spawn(process.execPath, [HOST_ENTRY, ...args], { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  child.stdout!.setEncoding('utf8').on('data', (d: string) => (output += d));
+  child.stderr!.setEncoding('utf8').on('data', (d: string) => (output += d));
+  const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
+  return { child, output: () => output, exited };
+}
+
+export async function startHarness(options: { env?: NodeJS.ProcessEnv } = {}): Promise<Harness> {
+  if (!existsSync(HOST_ENTRY)) throw new Error('build first: node scripts/build.mjs');
+  const dev = await startDevService({ quiet: true });
+  const dir = mkdtempSync(join(tmpdir(), 'quarnly-e2e-'));
+  const debugPort = await freePort();
+  const userData = join(dir, 'user-data');
+  const logDir = join(dir, 'logs');
+  const openerLog = join(dir, 'opened.txt');
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    QUARNLY_HEADLESS: '1',
+    QUARNLY_USER_DATA: userData,
+    QUARNLY_LOG_DIR: logDir,
+    QUARNLY_SERVICE_ORIGIN: dev.origin,
+    QUARNLY_IDENTITY_API: dev.origin,
+    QUARNLY_ANALYTICS_HOST: dev.origin,
+    QUARNLY_RELEASE_FEED: `${dev.origin}/releases`,
+    QUARNLY_LOCAL_COPY_ROOT: join(dir, 'Quarnly'),
+    QUARNLY_OPENER_LOG: openerLog,
+    QUARNLY_DEBUG_PORT: String(debugPort),
+    ...options.env,
+  };
+  const host = runHost([], env);
+  const browser = await waitFor(async () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), 'the host browser', 30_000, 200).catch(
+    (error) => {
+      throw new Error(`${error.message}\n--- host output ---\n${host.output()}`);
+    },
+  );
+
+  const harness: Harness = {
+    dev,
+    dir,
+    userData,
+    logDir,
+    openerLog,
+    env,
+    host,
+    debugPort,
+    browser,
+    async evaluateRaw(expression) {
+      const targets = (await (await fetch(`http://127.0.0.1:${debugPort}/json`)).json()) as Array<{ type: string; url: string; webSocketDebuggerUrl: string }>;
+      const target = targets.find((t) => t.type === 'page' && t.url.endsWith('/main.html'));
+      if (!target) throw new Error('no main page target');
+      const socket = new WebSocket(target.webSocketDebuggerUrl);
+      try {
+        return await new Promise<unknown>((resolveAnswer, reject) => {
+          setTimeout(() => reject(new Error('DevTools evaluation timed out')), 2000);
+          socket.onerror = () => reject(new Error('DevTools socket failed'));
+          socket.onopen = () =>
+            socket.send(JSON.stringify({ id: 1, method: 'Runtime.evaluate', params: { expression, awaitPromise: true, returnByValue: true } }));
+          socket.onmessage = (event) => {
+            const message = JSON.parse(String(event.data));
+            if (message.id === 1) resolveAnswer(message.result?.result?.value);
+          };
+        });
+      } finally {
+        socket.close();
+      }
+    },
+    async mainPage() {
+      return waitFor(
+        () => harness.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/main.html')),
+        'the main page',
+      );
+    },
+    spawnHost: (args = [], extraEnv = {}) => runHost(args, { ...env, QUARNLY_DEBUG_PORT: '', ...extraEnv }),
+    log() {
+      try {
+        return readFileSync(join(logDir, 'main.log'), 'utf8');
+      } catch {
+        return '';
+      }
+    },
+    opened() {
+      try {
+        return readFileSync(openerLog, 'utf8').split('\n').filter(Boolean);
+      } catch {
+        return [];
+      }
+    },
+    async stop() {
+      await harness.browser.close().catch(() => undefined);
+      if (host.child.exitCode === null) {
+        host.child.kill('SIGTERM');
+        const timer = setTimeout(() => host.child.kill('SIGKILL'), 5000);
+        await host.exited;
+        clearTimeout(timer);
+      }
+      await dev.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return harness;
+}

@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startHarness, waitFor, type Harness } from './harness';
+
+const OBJECTS = 'auth account api clipboard shell windows mic integrations control updates tray projection persist menu analytics';
+
+describe('the host starts against the dev service', () => {
+  let h: Harness;
+  beforeAll(async () => {
+    h = await startHarness();
+  });
+  afterAll(async () => {
+    await h?.stop();
+  });
+
+  it('loads the main page with all 15 bridge objects', async () => {
+    const page = await h.mainPage();
+    await page.waitForSelector('[data-testid=bridge-objects]');
+    expect(await page.textContent('[data-testid=bridge-objects]')).toBe(OBJECTS);
+    expect(h.log()).toMatch(/^\S+Z log   quarnly \S+ starting \(linux /m);
+  });
+
+  it('answers a request round trip, and fails a request whose handler is not registered', async () => {
+    const page = await h.mainPage();
+    expect(await page.evaluate(() => (globalThis as any).api.serverUrl())).toBe(h.dev.origin);
+    const failure = await page.evaluate(() =>
+      (globalThis as any).tray.hide().then(
+        () => 'answered',
+        (e: Error) => e.message,
+      ),
+    );
+    expect(failure).toMatch(/No handler registered/);
+  });
+
+  it('refuses bridge calls from a frame that is not the main frame', async () => {
+    const page = await h.mainPage();
+    const answer = await page.evaluate(async () => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>inner</p>';
+      document.body.append(frame);
+      await new Promise((r) => frame.addEventListener('load', r));
+      const binding = (frame.contentWindow as any).__quarnlyBridge;
+      const result = binding ? await binding({ kind: 'request', channel: 'api:server-url', args: [] }) : { ok: false, error: 'no binding' };
+      frame.remove();
+      return result;
+    });
+    expect(answer).toMatchObject({ ok: false });
+  });
+
+  it('opens web links in the browser, nothing for other schemes, and stays on the page', async () => {
+    const page = await h.mainPage();
+    await page.evaluate(() => {
+      for (const href of ['mailto:someone@example.com', 'file:///etc/passwd', 'https://example.com/docs', 'https://example.com/new']) {
+        const a = document.createElement('a');
+        a.href = href;
+        if (href.endsWith('/new')) a.target = '_blank';
+        a.textContent = href;
+        document.body.append(a);
+        a.click();
+        a.remove();
+      }
+      window.open('http://example.com/popup');
+    });
+    await waitFor(() => h.opened().length >= 3, 'the opener');
+    expect(h.opened()).toEqual(['https://example.com/docs', 'https://example.com/new', 'http://example.com/popup']);
+    expect(page.url()).toMatch(/\/main\.html$/);
+    // A navigation the page starts on its own is cancelled as well.
+    await page.evaluate(() => (location.href = 'https://example.com/away'));
+    await waitFor(() => h.opened().includes('https://example.com/away'), 'the navigation to go to the opener');
+    expect(page.url()).toMatch(/\/main\.html$/);
+  });
+
+  it('reloads the page after a renderer crash', async () => {
+    const page = await h.mainPage();
+    const session = await page.context().newCDPSession(page);
+    void session.send('Page.crash').catch(() => undefined);
+    await waitFor(() => h.log().includes('[main] renderer gone (crashed); reloading'), 'the crash to be logged');
+    const serverUrl = await waitFor(
+      () => h.evaluateRaw("document.querySelector('[data-testid=server-url]')?.textContent ?? ''"),
+      'the reloaded page to reach the host',
+    );
+    expect(serverUrl).toBe(h.dev.origin);
+  });
+
+  it('hands a second start over to the first instance and exits', async () => {
+    const second = h.spawnHost(['quarnly-link://invite']);
+    const code = await second.exited;
+    expect(code).toBe(0);
+    await waitFor(() => h.log().includes('[main] second start handed over'), 'the first instance to hear of it');
+    expect(h.host.child.exitCode).toBeNull();
+  });
+});

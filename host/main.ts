@@ -1,0 +1,29 @@
+// Entry of the host process: the real shell, then start-up.
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startHost } from './app';
+import { log } from './log';
+import { APP_VERSION, loadSettings } from './settings';
+import { createChromiumShell } from './shell/chromium/chromium-shell';
+
+const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const shell = await createChromiumShell({
+    settings,
+    appRoot,
+    distRoot: resolve(appRoot, 'dist'),
+    appVersion: APP_VERSION,
+    openerLog: process.env.QUARNLY_OPENER_LOG ?? null,
+    isPackaged: process.env.QUARNLY_PACKAGED === '1',
+  });
+  const started = await startHost(shell, settings);
+  if (!started) return;
+  await started.ready;
+}
+
+main().catch((error) => {
+  log.error('[main] start-up failed:', error);
+  process.exit(1);
+});
