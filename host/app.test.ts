@@ -1,0 +1,188 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startHost } from './app';
+import { CHANNELS } from './bridge/channels';
+import { resetLogging } from './log';
+import { loadSettings } from './settings';
+import { createMemoryShell, type MemoryShell, type MemoryWindow } from './shell/memory/memory-shell';
+import type { Platform } from './shell/types';
+import { restorableBounds, showMainWindow } from './windows/main-window';
+import { retryDelay } from './windows/window-health';
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'quarnly-app-'));
+  resetLogging({ console: false });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetLogging();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function boot(platform: Platform = 'linux', options: { lockHeld?: boolean } = {}) {
+  const settings = loadSettings({ QUARNLY_USER_DATA: join(dir, 'ud'), QUARNLY_LOG_DIR: join(dir, 'logs') }, platform);
+  const shell = createMemoryShell({ platform, userData: settings.userData, logs: settings.logDir, lockHeld: options.lockHeld });
+  const started = await startHost(shell, settings);
+  if (started) {
+    shell.emitApp('ready');
+    await started.ready;
+  }
+  return { shell, started, main: shell.created[0] as MemoryWindow | undefined };
+}
+
+describe('start-up', () => {
+  it('creates one hidden main window on the main page and serves the bridge', async () => {
+    const { shell, main } = await boot();
+    expect(shell.created).toHaveLength(1);
+    expect(main!.options).toMatchObject({ name: 'main', show: false, minWidth: 500, minHeight: 400, backgroundColor: '#e7f3ec', bounds: { width: 800, height: 600 } });
+    expect(main!.loads).toEqual(['main.html']);
+    expect(await shell.invoke(CHANNELS.API_SERVER_URL, main!)).toBe('http://127.0.0.1:4873');
+    main!.emit('ready-to-show');
+    expect(main!.isVisible()).toBe(true);
+  });
+
+  it('grants only the microphone, and only to the app origin', async () => {
+    const { shell } = await boot();
+    const allow = shell.permissionHandler!;
+    expect(allow('media', 'https://app.quarnly.invalid')).toBe(true);
+    expect(allow('geolocation', 'https://app.quarnly.invalid')).toBe(false);
+    expect(allow('media', 'https://elsewhere.example')).toBe(false);
+  });
+
+  it('exits at once when another instance holds the lock', async () => {
+    const { shell, started } = await boot('linux', { lockHeld: false });
+    expect(started).toBeNull();
+    expect(shell.exitCode).toBe(0);
+    expect(shell.created).toHaveLength(0);
+  });
+
+  it('brings the main window forward on a second start', async () => {
+    const { shell, main } = await boot();
+    main!.minimize();
+    shell.emitApp('second-instance', ['quarnly', 'quarnly-link://invite'], '/');
+    expect(main!.actions.slice(-3)).toEqual(['restore', 'show', 'focus']);
+  });
+});
+
+describe('stored bounds', () => {
+  const display = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
+  it.each([
+    ['inside the work area', { x: 100, y: 100, width: 900, height: 700 }, true],
+    ['partly off the right edge', { x: 1300, y: 100, width: 900, height: 700 }, true],
+    ['on a display no longer attached', { x: 2000, y: 100, width: 900, height: 700 }, false],
+    ['above the work area (menu bar only)', { x: 100, y: -700, width: 900, height: 720 }, false],
+    ['not a rectangle', { x: 1, y: 2 }, false],
+    ['nothing stored', null, false],
+  ])('%s', (_label, stored, kept) => {
+    expect(restorableBounds(stored, [display])).toEqual(kept ? stored : null);
+  });
+
+  it('are used by the next window and saved 500 ms after a move', async () => {
+    vi.useFakeTimers();
+    const first = await boot();
+    first.main!.setBounds({ x: 40, y: 60, width: 1000, height: 700 });
+    vi.advanceTimersByTime(499);
+    expect(first.started!.ctx.windowStore.get('bounds')).toBeNull();
+    vi.advanceTimersByTime(1);
+    expect(first.started!.ctx.windowStore.get('bounds')).toEqual({ x: 40, y: 60, width: 1000, height: 700 });
+    vi.useRealTimers();
+    resetLogging({ console: false });
+    const second = await boot();
+    expect(second.main!.options.bounds).toEqual({ x: 40, y: 60, width: 1000, height: 700 });
+  });
+});
+
+describe('window health', () => {
+  it('uses the back-off 1000, 2000, 5000, then 10000 ms', () => {
+    expect([1, 2, 3, 4, 5, 9].map(retryDelay)).toEqual([1000, 2000, 5000, 10000, 10000, 10000]);
+  });
+
+  it('retries failed loads with the back-off and resets after a finished load; aborted loads are left alone', async () => {
+    vi.useFakeTimers();
+    const { main } = await boot();
+    const fail = (code = -102) => main!.emit('did-fail-load', { code, description: 'CONNECTION_REFUSED', url: 'https://app/main.html', isMainFrame: true });
+    fail(-3);
+    vi.advanceTimersByTime(20_000);
+    expect(main!.reloads).toBe(0);
+    fail();
+    vi.advanceTimersByTime(999);
+    expect(main!.reloads).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(main!.reloads).toBe(1);
+    fail();
+    vi.advanceTimersByTime(1999);
+    expect(main!.reloads).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(main!.reloads).toBe(2);
+    main!.emit('did-finish-load');
+    fail();
+    vi.advanceTimersByTime(1000);
+    expect(main!.reloads).toBe(3);
+  });
+
+  it('reloads a crashed page at once, but backs off after three crashes within a minute', async () => {
+    vi.useFakeTimers();
+    const { main } = await boot();
+    for (let i = 1; i <= 3; i++) {
+      main!.emit('render-process-gone', { reason: 'crashed' });
+      expect(main!.reloads).toBe(i);
+    }
+    main!.emit('render-process-gone', { reason: 'crashed' });
+    expect(main!.reloads).toBe(3);
+    vi.advanceTimersByTime(1000);
+    expect(main!.reloads).toBe(4);
+    main!.emit('render-process-gone', { reason: 'clean-exit' });
+    vi.advanceTimersByTime(60_000);
+    expect(main!.reloads).toBe(4);
+  });
+});
+
+describe('links and closing', () => {
+  it('refuses new windows and cancels navigation, handing only web addresses to the browser', async () => {
+    const { shell, main } = await boot();
+    for (const url of ['mailto:a@b.c', 'file:///etc/passwd', 'javascript:alert(1)', 'https://example.com/a']) main!.emit('new-window', url);
+    main!.emit('will-navigate', 'http://example.com/b');
+    main!.emit('will-navigate', 'quarnly-link://adopt/x');
+    await Promise.resolve();
+    expect(shell.opened).toEqual(['https://example.com/a', 'http://example.com/b']);
+  });
+
+  it.each([
+    ['darwin', false],
+    ['linux', true],
+    ['win32', true],
+  ] as const)('on %s closing the main window quits: %s', async (platform, quits) => {
+    const { shell, main } = await boot(platform);
+    main!.close();
+    expect(main!.isDestroyed()).toBe(quits);
+    expect(shell.quitRequested).toBe(quits);
+    if (!quits) {
+      expect(main!.isVisible()).toBe(false);
+      shell.quit();
+      expect(main!.isDestroyed()).toBe(true);
+      expect(shell.quitRequested).toBe(true);
+    }
+  });
+
+  it('re-creates a closed window, pushes the user after its first load and navigates 400 ms later', async () => {
+    vi.useFakeTimers();
+    const { shell, started, main } = await boot('darwin');
+    const user = { id: 'user_1' } as never;
+    started!.ctx.getCurrentUser = async () => user;
+    started!.ctx.quitting = true;
+    main!.close();
+    started!.ctx.quitting = false;
+    await showMainWindow(started!.ctx, '/quarns/abc');
+    const fresh = shell.created[1] as MemoryWindow;
+    fresh.emit('did-finish-load');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fresh.sent).toEqual([{ channel: CHANNELS.AUTH_ON_AUTH_CHANGE, payload: { user } }]);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(fresh.sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fresh.sent[1]).toEqual({ channel: CHANNELS.AGENT_ON_MESSAGE, payload: { type: 'navigate', to: '/quarns/abc' } });
+  });
+});
