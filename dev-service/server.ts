@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
+import { releasesRoutes } from './routes/releases';
 import { createState, now, type DevState } from './state';
 
 export interface DevServiceOptions {
@@ -23,7 +24,11 @@ export interface DevService {
 }
 
 /** Feature modules register here; each adds its own routes. */
-const features: Array<(router: Router, state: DevState, origin: () => string) => void> = [healthRoutes, controlRoutes];
+const features: Array<(router: Router, state: DevState, origin: () => string) => void> = [
+  healthRoutes,
+  controlRoutes,
+  releasesRoutes,
+];
 
 async function readBody(req: import('node:http').IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];

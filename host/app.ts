@@ -3,11 +3,13 @@
 import { CHANNELS } from './bridge/channels';
 import { serveObject } from './bridge/serve';
 import type { AuthChangeEvent } from './bridge/types';
-import { NOT_AUTHENTICATED, type HostContext, type WindowStoreShape } from './context';
+import { liveMainWindow, NOT_AUTHENTICATED, sendToMain, type HostContext, type WindowStoreShape } from './context';
 import { flushLogAtQuit, initLogging, log } from './log';
+import { menusFollowUpdateState, refreshTrayMenu, setMenusSignedIn, setupMenus } from './menus/menus';
 import type { Settings } from './settings';
 import type { Shell } from './shell/types';
 import { openStore } from './store';
+import { initUpdates, readSilentRelaunch, serveUpdates } from './updates/updates';
 import { createMainWindow, showMainWindow } from './windows/main-window';
 
 export const PARENT_WATCH_MS = 2000;
@@ -44,6 +46,9 @@ export async function startHost(shell: Shell, settings: Settings): Promise<HostS
 
   // Step 5: quit flags.
   shell.on('before-quit', () => {
+    ctx.quitting = true;
+  });
+  shell.updater.on('before-quit-for-update', () => {
     ctx.quitting = true;
   });
   for (const signal of ['SIGTERM', 'SIGINT', 'SIGHUP'] as const) {
@@ -109,21 +114,48 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   // 3. Windows application id.
   if (shell.platform === 'win32') shell.setAppUserModelId(settings.applicationId);
 
+  // 4. Updates.
+  const updates = initUpdates(ctx);
+
+  // 5. Every update-state change reaches the menus, the tray menu and the main window.
+  updates.subscribe((state) => {
+    menusFollowUpdateState(ctx, state);
+    refreshTrayMenu(ctx, state);
+    sendToMain(ctx, CHANNELS.UPDATES_ON_STATE, state);
+  });
+
+  // 6. Menus.
+  setupMenus(ctx, {
+    getMainWindow: () => liveMainWindow(ctx),
+    showMainWindow: () => showMainWindow(ctx),
+  });
+
+  // 7. A start right after a silent relaunch stays quiet.
+  const silentStart = readSilentRelaunch(ctx);
+  ctx.silentStart = silentStart;
+
   // 8. The main window.
   await createMainWindow(ctx);
 
+  // 10. After a silent relaunch the application stays out of the way.
+  if (silentStart && shell.platform === 'darwin') shell.hideApp();
+
   // 11. Only the microphone, and only for the app's own pages.
   shell.setPermissionHandler((permission, origin) => permission === 'media' && origin === settings.appOrigin);
+
+  // 13. The gateway's upgrade-required handler is `pushUpgradeRequired` (host/updates/updates.ts).
 
   // 14. Request handlers.
   serveObject(shell, 'api', {
     serverUrl: () => settings.serviceOrigin,
   });
+  serveUpdates(ctx);
 
   // 17. Push the signed-in user once the first page has loaded.
   try {
     const user = await ctx.getCurrentUser();
     if (user) {
+      setMenusSignedIn(ctx, true);
       const win = ctx.mainWindow;
       win?.once('did-finish-load', () => {
         if (!win.isDestroyed()) win.send(CHANNELS.AUTH_ON_AUTH_CHANGE, { user } satisfies AuthChangeEvent);

@@ -11,6 +11,8 @@ export interface SilentRelaunchRecord {
   targetVersion: string | null;
   windowVisible: boolean;
   windowFocused: boolean;
+  /** Epoch ms when the record was written: a start long after it is not silent. */
+  writtenAt: number;
 }
 
 export interface WindowStoreShape extends Record<string, unknown> {

@@ -77,6 +77,19 @@ export interface WindowEvents {
   /** Mouse back and forward buttons. */
   'app-command': (command: 'browser-backward' | 'browser-forward' | string) => void;
   swipe: (direction: 'left' | 'right' | 'up' | 'down') => void;
+  /** A right-click in the page. A shell whose browser draws its own context menu never raises it. */
+  'context-menu': (params: ContextMenuParams) => void;
+}
+
+/** What the page reports about the spot of a right-click. */
+export interface ContextMenuParams {
+  x: number;
+  y: number;
+  isEditable: boolean;
+  /** The misspelled word under the pointer, or "" when there is none. */
+  misspelledWord: string;
+  dictionarySuggestions: string[];
+  editFlags: { canCut: boolean; canCopy: boolean; canPaste: boolean; canSelectAll: boolean };
 }
 
 export type Off = () => void;
@@ -108,6 +121,10 @@ export interface ShellWindow {
   goForward(): void;
   /** Delivers a bridge event to this window's page. */
   send(channel: string, payload?: unknown): void;
+  /** Pops a menu up at a point of the page; absent where the browser draws its own. */
+  popupMenu?(template: MenuItemTemplate[], point: { x: number; y: number }): void;
+  replaceMisspelling?(word: string): void;
+  addWordToSpellCheckerDictionary?(word: string): void;
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Off;
   once<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): Off;
 }
@@ -140,6 +157,8 @@ export interface MessageBoxOptions {
   buttons: string[];
   defaultId?: number;
   cancelId?: number;
+  /** Opens the box over this window; without it the box stands on its own. */
+  parentWindowId?: number;
 }
 
 export interface SecureStorage {
@@ -181,10 +200,17 @@ export interface UpdaterEvents {
 
 export interface Updater {
   readonly supported: boolean;
-  setFeedURL(options: { url: string; serverType?: 'json' | 'default' }): void;
+  setFeedURL(options: { url: string; serverType?: 'json' | 'default'; headers?: Record<string, string> }): void;
   checkForUpdates(): void;
   quitAndInstall(): void;
   on<E extends keyof UpdaterEvents>(event: E, listener: UpdaterEvents[E]): Off;
+}
+
+export interface AboutPanelOptions {
+  applicationName: string;
+  applicationVersion: string;
+  copyright: string;
+  website: string;
 }
 
 export interface ExecResult {
@@ -244,6 +270,8 @@ export interface Shell {
   execFile(file: string, args: string[], options?: { timeoutMs?: number }): Promise<ExecResult>;
   secureStorage: SecureStorage;
   setApplicationMenu(template: MenuItemTemplate[] | null): void;
+  /** The system's About panel; absent where the shell has none. */
+  setAboutPanelOptions?(options: AboutPanelOptions): void;
   createTray(iconPath: string): TrayHandle | null;
   registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
   startDrag(windowId: number, files: string[], iconPngDataUrl: string): boolean;

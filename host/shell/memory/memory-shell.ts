@@ -3,6 +3,7 @@
 import type { CallContext } from '../../bridge/objects';
 import { cancelable, createEmitter } from '../../util/emitter';
 import type {
+  AboutPanelOptions,
   AppEvents,
   Display,
   ExecResult,
@@ -30,6 +31,8 @@ export interface MemoryWindow extends ShellWindow {
   reloads: number;
   readonly sent: Array<{ channel: string; payload: unknown }>;
   readonly actions: string[];
+  /** Menus popped up over the page, newest last. */
+  readonly popups: Array<{ template: MenuItemTemplate[]; point: { x: number; y: number } }>;
   bounds: Rect;
   visible: boolean;
   minimized: boolean;
@@ -57,6 +60,7 @@ export interface MemoryShell extends Shell {
   readonly messageBoxes: MessageBoxOptions[];
   readonly protocolClients: Array<{ scheme: string; executable?: string; args?: string[] }>;
   readonly menus: Array<MenuItemTemplate[] | null>;
+  aboutPanel: AboutPanelOptions | null;
   readonly trays: Array<MemoryTray>;
   readonly shortcuts: Map<string, () => void>;
   readonly drags: Array<{ windowId: number; files: string[]; icon: string }>;
@@ -125,6 +129,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       reloads: 0,
       sent: [],
       actions: [],
+      popups: [],
       bounds: {
         x: opts.bounds.x ?? display.workArea.x + Math.round((display.workArea.width - opts.bounds.width) / 2),
         y: opts.bounds.y ?? display.workArea.y + Math.round((display.workArea.height - opts.bounds.height) / 2),
@@ -210,6 +215,15 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
         if (destroyed) throw new Error('window destroyed');
         win.sent.push({ channel, payload });
       },
+      popupMenu(template, point) {
+        win.popups.push({ template, point });
+      },
+      replaceMisspelling(word) {
+        win.actions.push(`replaceMisspelling:${word}`);
+      },
+      addWordToSpellCheckerDictionary(word) {
+        win.actions.push(`learnSpelling:${word}`);
+      },
       on: events.on,
       once: events.once,
       emit: (event, ...args) => events.emit(event, ...args),
@@ -261,6 +275,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     messageBoxes: [],
     protocolClients: [],
     menus: [],
+    aboutPanel: null,
     trays: [],
     shortcuts: new Map(),
     drags: [],
@@ -366,6 +381,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     secureStorage,
     setApplicationMenu(template) {
       shell.menus.push(template);
+    },
+    setAboutPanelOptions(o) {
+      shell.aboutPanel = o;
     },
     createTray(iconPath) {
       record('createTray', iconPath);
