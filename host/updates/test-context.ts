@@ -1,0 +1,46 @@
+// A host context over a memory shell for the updates and menus tests, with a
+// log that keeps its lines.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { NOT_AUTHENTICATED, type HostContext, type WindowStoreShape } from '../context';
+import { formatLogArgument, type Logger } from '../log';
+import { loadSettings } from '../settings';
+import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../shell/memory/memory-shell';
+import { openStore } from '../store';
+
+export interface TestContext extends HostContext {
+  shell: MemoryShell;
+  lines: string[];
+}
+
+export function testContext(options: MemoryShellOptions = {}, env: Record<string, string> = {}): TestContext {
+  const shell = createMemoryShell(options);
+  const dir = mkdtempSync(join(tmpdir(), 'quarnly-updates-'));
+  const lines: string[] = [];
+  const keep = (...values: unknown[]) => lines.push(values.map(formatLogArgument).join(' '));
+  const log: Logger = { log: keep, warn: keep, error: keep };
+  const settings = loadSettings(
+    {
+      QUARNLY_USER_DATA: dir,
+      QUARNLY_LOG_DIR: join(dir, 'logs'),
+      QUARNLY_RELEASE_FEED: 'https://releases.quarnly.test/desktop',
+      ...env,
+    },
+    shell.platform,
+  );
+  return {
+    shell,
+    settings,
+    log,
+    lines,
+    windowStore: openStore<WindowStoreShape>(dir, 'window', { bounds: null }),
+    mainWindow: null,
+    quitting: false,
+    silentStart: null,
+    mainWindowAttachments: [],
+    getCurrentUser: async () => null,
+    currentUserId: () => null,
+    serviceRequest: async () => NOT_AUTHENTICATED,
+  };
+}
