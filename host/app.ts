@@ -5,7 +5,8 @@ import { serveObject } from './bridge/serve';
 import type { AuthChangeEvent } from './bridge/types';
 import { liveMainWindow, NOT_AUTHENTICATED, sendToMain, type HostContext, type WindowStoreShape } from './context';
 import { flushLogAtQuit, initLogging, log } from './log';
-import { menusFollowUpdateState, refreshTrayMenu, setMenusSignedIn, setupMenus } from './menus/menus';
+import { menuItemForKey } from './menus/accelerators';
+import { currentAppMenu, menusFollowUpdateState, refreshTrayMenu, runAccelerator, setMenusSignedIn, setupMenus } from './menus/menus';
 import type { Settings } from './settings';
 import type { Shell } from './shell/types';
 import { openStore } from './store';
@@ -129,6 +130,16 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
     getMainWindow: () => liveMainWindow(ctx),
     showMainWindow: () => showMainWindow(ctx),
   });
+  if (shell.unsupported.has('applicationMenu')) {
+    // Without a menu bar the menu's own keys arrive from the page.
+    ctx.mainWindowAttachments.push((window) =>
+      window.on('menu-key', (key) => {
+        const template = currentAppMenu(ctx);
+        const item = template && menuItemForKey(template, key, shell.platform);
+        if (item?.accelerator) runAccelerator(ctx, item.accelerator);
+      }),
+    );
+  }
 
   // 7. A start right after a silent relaunch stays quiet.
   const silentStart = readSilentRelaunch(ctx);

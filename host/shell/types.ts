@@ -77,6 +77,8 @@ export interface WindowEvents {
   /** Mouse back and forward buttons. */
   'app-command': (command: 'browser-backward' | 'browser-forward' | string) => void;
   swipe: (direction: 'left' | 'right' | 'up' | 'down') => void;
+  /** A key pressed with Ctrl, Meta or Alt, for shells without a native menu bar to serve menu keys. */
+  'menu-key': (event: { key: string; ctrl: boolean; meta: boolean; shift: boolean; alt: boolean }) => void;
   /** A right-click in the page. A shell whose browser draws its own context menu never raises it. */
   'context-menu': (params: ContextMenuParams) => void;
 }

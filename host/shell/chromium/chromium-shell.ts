@@ -437,6 +437,14 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       } else if (event === 'app-command' && detail) events.emit('app-command', detail);
       else if (event === 'new-window') events.emit('new-window', detail ?? '');
       else if (event === 'will-navigate' && detail) events.emit('will-navigate', detail);
+      else if (event === 'menu-key' && detail) {
+        try {
+          const k = JSON.parse(detail);
+          if (typeof k.key === 'string') events.emit('menu-key', { key: k.key, ctrl: !!k.ctrl, meta: !!k.meta, shift: !!k.shift, alt: !!k.alt });
+        } catch {
+          // Not a key report.
+        }
+      }
     };
     (record as WindowRecord & { windowEvent: typeof windowEvent }).windowEvent = windowEvent;
 

@@ -15,6 +15,10 @@ export const WINDOW_SCRIPT = `(() => {
     clearTimeout(resizeTimer);
     resizeTimer = setTimeout(() => report('resize'), 100);
   });
+  window.addEventListener('keydown', (e) => {
+    if (!(e.ctrlKey || e.metaKey || e.altKey) || e.repeat) return;
+    report('menu-key', JSON.stringify({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey }));
+  }, true);
   window.addEventListener('mouseup', (e) => {
     if (e.button === 3) report('app-command', 'browser-backward');
     else if (e.button === 4) report('app-command', 'browser-forward');
