@@ -1,5 +1,6 @@
 // Start-up and lifecycle of the host: what runs before the shell is ready,
 // the ordered start-up once it is, second starts, and quitting.
+import { createAnalytics, createAnalyticsClient, serveAnalytics, type AnalyticsClient } from './analytics/analytics';
 import { CHANNELS } from './bridge/channels';
 import { serveObject } from './bridge/serve';
 import type { AuthChangeEvent } from './bridge/types';
@@ -9,6 +10,9 @@ import { menuItemForKey } from './menus/accelerators';
 import { currentAppMenu, menusFollowUpdateState, refreshTrayMenu, runAccelerator, setMenusSignedIn, setupMenus } from './menus/menus';
 import type { Settings } from './settings';
 import type { Shell } from './shell/types';
+import { serveShell } from './origin/shell-bridge';
+import { serveClipboard, serveMic, serveWindows } from './services/desktop-services';
+import { serveIntegrations } from './services/integrations';
 import { openStore } from './store';
 import { initUpdates, readSilentRelaunch, serveUpdates } from './updates/updates';
 import { createMainWindow, showMainWindow } from './windows/main-window';
@@ -21,8 +25,13 @@ export interface HostStart {
   ready: Promise<void>;
 }
 
+export interface HostOptions {
+  /** Replaces the analytics client (tests). */
+  analyticsClient?: AnalyticsClient;
+}
+
 /** Module-load steps, then `onAppReady` once the shell is ready. Answers null when another instance runs. */
-export async function startHost(shell: Shell, settings: Settings): Promise<HostStart | null> {
+export async function startHost(shell: Shell, settings: Settings, options: HostOptions = {}): Promise<HostStart | null> {
   performance.mark('host/didStart');
   // Step 1: the settings stores.
   const ctx: HostContext = {
@@ -38,6 +47,10 @@ export async function startHost(shell: Shell, settings: Settings): Promise<HostS
     currentUserId: () => null,
     serviceRequest: async () => NOT_AUTHENTICATED,
   };
+  // Step 1: the analytics client, and its focus tracking on every main window.
+  const analytics = createAnalytics(ctx, options.analyticsClient ?? createAnalyticsClient(settings));
+  ctx.analytics = analytics;
+  ctx.mainWindowAttachments.push((window) => analytics.trackFocus(window));
 
   // Step 2: one instance at a time; a second start hands its arguments over and quits.
   if (!(await shell.requestSingleInstanceLock())) {
@@ -72,7 +85,10 @@ export async function startHost(shell: Shell, settings: Settings): Promise<HostS
     else void createMainWindow(ctx).catch((error) => log.error('[main] could not create the main window:', error));
   });
   shell.on('second-instance', (argv) => onSecondInstance(ctx, argv));
-  shell.on('will-quit', () => flushLogAtQuit());
+  shell.on('will-quit', () => {
+    flushLogAtQuit();
+    void analytics.shutdown();
+  });
 
   const ready = shell.whenReady().then(() => onAppReady(ctx));
   return { ctx, ready };
@@ -148,6 +164,9 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   // 8. The main window.
   await createMainWindow(ctx);
 
+  // 9. Tell analytics how the application started.
+  ctx.analytics?.startNotice(silentStart !== null);
+
   // 10. After a silent relaunch the application stays out of the way.
   if (silentStart && shell.platform === 'darwin') shell.hideApp();
 
@@ -161,6 +180,12 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
     serverUrl: () => settings.serviceOrigin,
   });
   serveUpdates(ctx);
+  serveClipboard(ctx);
+  serveShell(ctx);
+  serveWindows(ctx);
+  serveMic(ctx);
+  serveIntegrations(ctx);
+  if (ctx.analytics) serveAnalytics(ctx, ctx.analytics);
 
   // 17. Push the signed-in user once the first page has loaded.
   try {

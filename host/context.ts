@@ -1,4 +1,5 @@
 // The state every host module shares: the shell, settings, the main window and the quit flag.
+import type { Analytics } from './analytics/analytics';
 import type { ApiRequestInit, ApiResult, AuthUser } from './bridge/types';
 import type { Logger } from './log';
 import type { Settings } from './settings';
@@ -35,6 +36,8 @@ export interface HostContext {
   currentUserId: () => string | null;
   /** Every service call of the host goes through here (the gateway sets this). */
   serviceRequest: (path: string, init?: ApiRequestInit) => Promise<ApiResult>;
+  /** Product analytics, created when the host's modules load (absent in tests that do not need it). */
+  analytics?: Analytics;
 }
 
 export const NOT_AUTHENTICATED: ApiResult = {

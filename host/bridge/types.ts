@@ -43,7 +43,7 @@ export type OriginRef =
       account: string | null;
       threadId: string | null;
       rfcMessageId: string | null;
-      openWith?: OpenWith;
+      openWith: OpenWith;
     }
   | { service: 'google-calendar'; eventId: string; account: string | null; calendarId: string | null }
   | { service: 'granola'; noteId: string; url: string | null };

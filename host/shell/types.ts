@@ -270,6 +270,15 @@ export interface Shell {
   setAsDefaultProtocolClient(scheme: string, executable?: string, args?: string[]): Promise<boolean>;
   /** Runs a program with an argument list, never through a shell. */
   execFile(file: string, args: string[], options?: { timeoutMs?: number }): Promise<ExecResult>;
+  /**
+   * macOS and Windows: display name of the application registered for the scheme of `url`
+   * ("" when none). Linux asks `xdg-mime` through `execFile` instead.
+   */
+  applicationNameForUrl?(url: string): Promise<string>;
+  /** macOS and Windows: the system's microphone access status ("granted", "denied", "not-determined", ...). */
+  getMicrophoneAccess?(): Promise<string>;
+  /** macOS: asks the user for microphone access; answers whether it was granted. */
+  askForMicrophoneAccess?(): Promise<boolean>;
   secureStorage: SecureStorage;
   setApplicationMenu(template: MenuItemTemplate[] | null): void;
   /** The system's About panel; absent where the shell has none. */

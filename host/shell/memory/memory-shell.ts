@@ -68,6 +68,11 @@ export interface MemoryShell extends Shell {
   /** Scripted answers for execFile, by program name; unlisted programs fail with code 127. */
   execAnswers: Map<string, ExecResult | ((args: string[]) => ExecResult)>;
   messageBoxAnswer: number;
+  /** Application names by URL scheme ("mailto", "superhuman", ...), for `applicationNameForUrl`. */
+  appNames: Map<string, string>;
+  /** What `getMicrophoneAccess` answers, and what the user answers when asked. */
+  microphoneStatus: string;
+  microphoneAnswer: boolean;
   displayList: Display[];
   permissionHandler: ((permission: string, origin: string) => boolean) | null;
   quitRequested: boolean;
@@ -282,6 +287,9 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     execs: [],
     execAnswers: new Map(),
     messageBoxAnswer: 0,
+    appNames: new Map(),
+    microphoneStatus: 'not-determined',
+    microphoneAnswer: true,
     displayList: options.displays ?? [DEFAULT_DISPLAY],
     permissionHandler: null,
     quitRequested: false,
@@ -377,6 +385,19 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       const answer = shell.execAnswers.get(file);
       if (!answer) return { stdout: '', stderr: `${file}: not found`, code: 127 };
       return typeof answer === 'function' ? answer(args) : answer;
+    },
+    async applicationNameForUrl(url) {
+      record('applicationNameForUrl', url);
+      return shell.appNames.get(url.slice(0, url.indexOf(':'))) ?? '';
+    },
+    async getMicrophoneAccess() {
+      record('getMicrophoneAccess');
+      return shell.microphoneStatus;
+    },
+    async askForMicrophoneAccess() {
+      record('askForMicrophoneAccess');
+      shell.microphoneStatus = shell.microphoneAnswer ? 'granted' : 'denied';
+      return shell.microphoneAnswer;
     },
     secureStorage,
     setApplicationMenu(template) {
