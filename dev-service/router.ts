@@ -9,6 +9,8 @@ export interface DevRequest {
   headers: IncomingMessage['headers'];
   /** The raw body as text ("" when none). */
   body: string;
+  /** The raw body as sent, for bodies that are not text (compressed uploads). */
+  bodyBytes: Buffer;
   json<T = unknown>(): T | null;
   raw: IncomingMessage;
 }

@@ -3,9 +3,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
+import { analyticsRoutes } from './routes/analytics';
 import { controlRoutes } from './routes/control';
 import { healthRoutes } from './routes/health';
+import { integrationRoutes } from './routes/integrations';
 import { releasesRoutes } from './routes/releases';
+import { whoamiRoutes } from './routes/whoami';
 import { createState, now, type DevState } from './state';
 
 export interface DevServiceOptions {
@@ -28,12 +31,15 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   healthRoutes,
   controlRoutes,
   releasesRoutes,
+  whoamiRoutes,
+  integrationRoutes,
+  analyticsRoutes,
 ];
 
-async function readBody(req: import('node:http').IncomingMessage): Promise<string> {
+async function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of req) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 export async function startDevService(options: DevServiceOptions = {}): Promise<DevService> {
@@ -45,7 +51,8 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
   const server = createServer(async (raw, res) => {
     try {
       const url = new URL(raw.url ?? '/', 'http://127.0.0.1');
-      const body = await readBody(raw);
+      const bodyBytes = await readBody(raw);
+      const body = bodyBytes.toString('utf8');
       const path = url.pathname;
       res.setHeader('Date', new Date(now(state)).toUTCString());
       if (!path.startsWith('/_control/')) state.requests.push({ method: raw.method ?? 'GET', path: url.pathname + url.search, headers: raw.headers, body });
@@ -72,6 +79,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
         params: match.params,
         headers: raw.headers,
         body,
+        bodyBytes,
         json: () => {
           try {
             return body ? JSON.parse(body) : null;
