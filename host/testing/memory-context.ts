@@ -1,0 +1,60 @@
+// A host context over the memory shell for unit tests: a recording log, an
+// in-memory window store and settings pointing nowhere.
+import type { HostContext, WindowStoreShape } from '../context';
+import { NOT_AUTHENTICATED } from '../context';
+import type { Logger } from '../log';
+import { loadSettings } from '../settings';
+import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
+import type { KeyValueStore } from '../store';
+
+export interface RecordingLogger extends Logger {
+  lines: Array<{ level: 'log' | 'warn' | 'error'; text: string }>;
+}
+
+export function recordingLogger(): RecordingLogger {
+  const lines: RecordingLogger['lines'] = [];
+  const line = (level: 'log' | 'warn' | 'error') => (...values: unknown[]) =>
+    lines.push({ level, text: values.map((v) => (v instanceof Error ? v.message : String(v))).join(' ') });
+  return { lines, log: line('log'), warn: line('warn'), error: line('error') };
+}
+
+export function memoryStore<T extends Record<string, unknown>>(defaults: T): KeyValueStore<T> {
+  let data = { ...defaults };
+  return {
+    path: ':memory:',
+    get: (key) => data[key],
+    set: (key, value) => {
+      data = { ...data, [key]: value };
+    },
+    delete: (key) => {
+      data = { ...data, [key]: defaults[key] };
+    },
+    clear: () => {
+      data = { ...defaults };
+    },
+    all: () => ({ ...data }),
+  };
+}
+
+export interface MemoryContext extends HostContext {
+  shell: MemoryShell;
+  log: RecordingLogger;
+}
+
+export function memoryContext(shell: MemoryShell = createMemoryShell(), overrides: Partial<HostContext> = {}): MemoryContext {
+  const settings = loadSettings({ QUARNLY_SERVICE_ORIGIN: 'https://service.quarnly.test', QUARNLY_USER_DATA: '/nonexistent' });
+  return {
+    shell,
+    settings,
+    log: recordingLogger(),
+    windowStore: memoryStore<WindowStoreShape>({ bounds: null }),
+    mainWindow: null,
+    quitting: false,
+    silentStart: null,
+    mainWindowAttachments: [],
+    getCurrentUser: async () => null,
+    currentUserId: () => null,
+    serviceRequest: async () => NOT_AUTHENTICATED,
+    ...overrides,
+  } as MemoryContext;
+}
