@@ -31,7 +31,7 @@ afterEach(() => {
 describe('loopback server', () => {
   it('answers the one callback on its path with the landing redirect', async () => {
     const ctx = memoryContext();
-    const handler = vi.fn(async () => true);
+    const handler = vi.fn(async (_query: URLSearchParams) => true);
     const endpoint = await startLoopbackServer(ctx, 'connect', handler);
     expect(endpoint?.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
 
@@ -40,7 +40,7 @@ describe('loopback server', () => {
     expect(answer.status).toBe(302);
     expect(answer.headers.location).toBe('https://service.quarnly.test/desktop/done?flow=connect&result=ok');
     expect(answer.headers).toMatchObject({ 'cache-control': 'no-store', 'referrer-policy': 'no-referrer', connection: 'close' });
-    const query = handler.mock.calls[0][0] as URLSearchParams;
+    const query = handler.mock.calls[0][0];
     expect(Object.fromEntries(query)).toEqual({ provider: 'demo', code: 'c1', state: 's1' });
   });
 
