@@ -95,6 +95,7 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
   /** Bumped by every reset, so an identification that started before it is dropped. */
   let generation = 0;
   let awaySince: number | null = null;
+  let shuttingDown: Promise<void> | null = null;
 
   function send(distinctId: string, event: string, properties: EventProperties, at: Date): void {
     try {
@@ -219,12 +220,12 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
     trayCopied(quarnId) {
       captureEvent('tray_copied', isQuarnId(quarnId) ? { quarn_id: quarnId } : {});
     },
-    async shutdown() {
-      try {
-        await client.shutdown(ANALYTICS_SHUTDOWN_MS);
-      } catch {
+    shutdown() {
+      // A quit can be announced more than once (closing the last window quits again): shut down once.
+      shuttingDown ??= client.shutdown(ANALYTICS_SHUTDOWN_MS).catch(() => {
         // Quitting goes on without the last events.
-      }
+      });
+      return shuttingDown;
     },
     get userId() {
       return userId;
