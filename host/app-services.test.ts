@@ -8,6 +8,7 @@ import { startHost } from './app';
 import { CHANNELS } from './bridge/channels';
 import { loadSettings } from './settings';
 import { createMemoryShell, type MemoryShell } from './shell/memory/memory-shell';
+import { openUpdatesStore } from './updates/updates';
 
 let folder: string;
 let shell: MemoryShell;
@@ -28,11 +29,19 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 async function start(silent: boolean) {
   const settings = loadSettings({ QUARNLY_USER_DATA: folder, QUARNLY_LOG_DIR: folder });
+  if (silent) {
+    openUpdatesStore(folder).set('silentRelaunch', {
+      fromVersion: '0.0.9',
+      targetVersion: '0.1.0',
+      windowVisible: false,
+      windowFocused: false,
+      writtenAt: Date.now(),
+    });
+  }
   const host = (await startHost(shell, settings, { analyticsClient: client }))!;
   // A signed-in session whose lookup never answers keeps captured events in the queue.
   host.ctx.currentUserId = () => 'usr_ann';
   host.ctx.serviceRequest = () => new Promise(() => undefined);
-  if (silent) host.ctx.silentStart = { fromVersion: '0.1.0', targetVersion: null, windowVisible: false, windowFocused: false };
   shell.emitApp('ready');
   await host.ready;
   return host;
