@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { compactAge } from './compact-age';
 import {
   ageShort,
@@ -17,10 +17,9 @@ import {
 
 // A zone with daylight-saving changes, so the day arithmetic meets 23- and 25-hour days.
 // Set before the case tables below are built, since they make local times.
-const previousTz = process.env.TZ;
-process.env.TZ = 'America/New_York';
+vi.stubEnv('TZ', 'America/New_York');
 afterAll(() => {
-  process.env.TZ = previousTz;
+  vi.unstubAllEnvs();
 });
 
 const SEC = 1000;
@@ -118,6 +117,7 @@ describe('dayLabel', () => {
     ['fall back (25-hour day)', local(2024, 11, 3, 0, 30), local(2024, 11, 4, 23, 30), 'Yesterday'],
     ['fall back, two days', local(2024, 11, 2, 23, 30), local(2024, 11, 4, 0, 10), 'Saturday'],
   ])('counts whole days across %s', (_name, date, now, text) => {
+    expect(new Date(2024, 0, 1).getTimezoneOffset()).toBe(300);
     expect(dayLabel(date, now)).toBe(text);
   });
 });

@@ -1,0 +1,26 @@
+// Two small drawings of the kit that the icon set lacks in the shape the pages want.
+
+/** A filled plus of two 2-unit bars. */
+export function PlusIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="currentColor" aria-hidden="true" focusable="false">
+      <rect x="7" y="2" width="2" height="12" />
+      <rect x="2" y="7" width="12" height="2" />
+    </svg>
+  );
+}
+
+/** A paper plane pointing right. */
+export function SendIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">
+      <path
+        d="M1.5 2 L14.5 8 L1.5 14 L3.5 8 Z M3.5 8 H8.5"
+        stroke="currentColor"
+        strokeWidth={1}
+        strokeLinejoin="round"
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
+}
