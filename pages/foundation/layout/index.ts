@@ -1,0 +1,5 @@
+export * from './pane-tabs';
+export * from './rail';
+export * from './scroll-area';
+export * from './section';
+export * from './top-bar-metrics';

@@ -1,0 +1,60 @@
+import { act, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from '../../host/bridge/channels';
+import type { UpdateState } from '../../host/bridge/types';
+import { installFakeBridge, type FakeBridge } from '../foundation/testing/fake-bridge';
+
+let bridge: FakeBridge;
+let answer: (state: UpdateState) => void;
+
+beforeEach(() => {
+  // The store lives for the page; each test gets a fresh page's module.
+  vi.resetModules();
+  bridge = installFakeBridge({
+    [CHANNELS.UPDATES_GET_STATE]: () => new Promise<UpdateState>((resolve) => (answer = resolve)),
+  });
+});
+
+afterEach(() => bridge.uninstall());
+
+async function load() {
+  return import('./update-state');
+}
+
+describe('update state store', () => {
+  it('shows idle until the host answers, then redraws', async () => {
+    const { useUpdateState } = await load();
+    function Phase() {
+      const state = useUpdateState();
+      return <p>{state.phase === 'ready' ? `ready ${state.version}` : state.phase}</p>;
+    }
+    render(<Phase />);
+    expect(screen.getByText('idle')).toBeTruthy();
+    await act(async () => answer({ phase: 'ready', version: '1.4.0', readySince: 5 }));
+    expect(screen.getByText('ready 1.4.0')).toBeTruthy();
+    act(() => bridge.emit(CHANNELS.UPDATES_ON_STATE, { phase: 'checking' }));
+    expect(screen.getByText('checking')).toBeTruthy();
+  });
+
+  it('asks the host once for all subscribers and tells each of every change', async () => {
+    const { subscribeUpdateState } = await load();
+    const a = vi.fn();
+    const b = vi.fn();
+    const stopA = subscribeUpdateState(a);
+    subscribeUpdateState(b);
+    await act(async () => answer({ phase: 'downloading' }));
+    stopA();
+    bridge.emit(CHANNELS.UPDATES_ON_STATE, { phase: 'ready', version: null, readySince: 1 });
+    expect(bridge.calls.filter((c) => c.channel === CHANNELS.UPDATES_GET_STATE)).toHaveLength(1);
+    expect(a.mock.calls).toEqual([[{ phase: 'downloading' }]]);
+    expect(b.mock.calls).toEqual([[{ phase: 'downloading' }], [{ phase: 'ready', version: null, readySince: 1 }]]);
+  });
+
+  it('keeps an event that arrived before the answer to the first question', async () => {
+    const { subscribeUpdateState, getUpdateState } = await load();
+    subscribeUpdateState(() => undefined);
+    bridge.emit(CHANNELS.UPDATES_ON_STATE, { phase: 'ready', version: '2.0.0', readySince: 9 });
+    await act(async () => answer({ phase: 'downloading' }));
+    expect(getUpdateState()).toEqual({ phase: 'ready', version: '2.0.0', readySince: 9 });
+  });
+});
