@@ -1,0 +1,344 @@
+// A gallery of the widget kit for screenshots (scripts/screenshot-widgets.mjs). Never shipped.
+import { ArrowClockwiseIcon, CopyIcon, GearIcon, SignOutIcon, FileTextIcon } from '@phosphor-icons/react';
+import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
+import { StrictMode, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { CHANNELS } from '../../host/bridge/channels';
+import { CursorIcon } from '../../pages/foundation/formatting';
+import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, PlugIcon, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
+import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
+import {
+  AlertDialog,
+  AlertDialogContent,
+  AlertDialogDescription,
+  AlertDialogFooter,
+  AlertDialogHeader,
+  AlertDialogTitle,
+  AlertDialogCancel,
+  AlertDialogAction,
+  Avatar,
+  Button,
+  Chip,
+  ConfirmDialog,
+  EmptyState,
+  GhostButton,
+  ghostIconSize,
+  IconButton,
+  InlineError,
+  Input,
+  LoadingPlaceholder,
+  MenuItem,
+  MenuSeparator,
+  PlusIcon,
+  PopoverContent,
+  PopoverRoot,
+  PopoverTrigger,
+  ProviderIcon,
+  Select,
+  SendIcon,
+  StatusDot,
+  TextButton,
+  Tick,
+  TooltipProvider,
+  Unloaded,
+  useCopyFlash,
+  WithTooltip,
+} from '../../pages/foundation/widgets';
+
+installFakeBridge({ [CHANNELS.CLIPBOARD_WRITE_TEXT]: () => undefined });
+
+const scene = new URLSearchParams(location.search).get('scene') ?? 'kit';
+
+const face = (hue: number) =>
+  `data:image/svg+xml;charset=utf-8,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" fill="hsl(${hue} 60% 70%)"/><circle cx="16" cy="13" r="6" fill="hsl(${hue} 40% 40%)"/><rect x="6" y="22" width="20" height="12" rx="6" fill="hsl(${hue} 40% 40%)"/></svg>`,
+  )}`;
+
+const providerSvg =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><rect width="24" height="24" rx="5" fill="#4a154b"/><path d="M7 12h10M12 7v10" stroke="#fff" stroke-width="2.5"/><script>alert(1)</script></svg>';
+
+function Row({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section style={{ display: 'grid', gridTemplateColumns: '120px 1fr', alignItems: 'center', gap: 16, padding: '10px 0', borderBottom: '1px dashed var(--line)' }}>
+      <span style={{ font: '11px var(--font-mono)', color: 'var(--muted)' }}>{title}</span>
+      <div style={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 10 }}>{children}</div>
+    </section>
+  );
+}
+
+const options = [
+  { value: 'auto', label: 'Automatic', hint: 'Opens in Superhuman now' },
+  { value: 'superhuman', label: 'Superhuman' },
+  { value: 'apple-mail', label: 'Apple Mail' },
+  { value: 'web', label: 'Gmail on the web', dividerAbove: true },
+];
+
+function CopyDemo() {
+  const { copied, copy } = useCopyFlash();
+  return (
+    <GhostButton onClick={() => void copy('hello')}>
+      <CopyIcon size={ghostIconSize} /> {copied ? 'Copied' : 'Copy'}
+    </GhostButton>
+  );
+}
+
+function Kit() {
+  const [ticked, setTicked] = useState(true);
+  const [choice, setChoice] = useState('auto');
+  return (
+    <div style={{ padding: 24, maxWidth: 980 }}>
+      <Row title="Button">
+        {(['default', 'brand', 'bevel', 'ghost-line'] as const).map((variant) => (
+          <Button key={variant} variant={variant}>
+            {variant}
+          </Button>
+        ))}
+        <Button disabled>disabled</Button>
+      </Row>
+      <Row title="Button sizes">
+        {(['xs', 'sm', 'lg', 'xl'] as const).map((size) => (
+          <Button key={size} size={size} variant="bevel">
+            Sign in {size}
+          </Button>
+        ))}
+        <Button size="lg" variant="brand">
+          <ArrowClockwiseIcon weight="bold" size={14} /> Restart Quarnly
+        </Button>
+      </Row>
+      <Row title="GhostButton">
+        <GhostButton>
+          <PlusIcon size={ghostIconSize} /> Add source
+        </GhostButton>
+        <GhostButton size="sm">
+          <ArrowClockwiseIcon size={ghostIconSize} /> Refresh
+        </GhostButton>
+        <GhostButton disabled>Disabled</GhostButton>
+        <CopyDemo />
+      </Row>
+      <Row title="IconButton">
+        <IconButton aria-label="Settings">
+          <GearIcon size={14} />
+        </IconButton>
+        <IconButton size="sm" aria-label="Settings">
+          <GearIcon size={12} />
+        </IconButton>
+        <IconButton variant="ghost" aria-label="Send">
+          <SendIcon size={14} />
+        </IconButton>
+        <IconButton variant="ghost" size="sm" aria-label="Add">
+          <PlusIcon size={12} />
+        </IconButton>
+      </Row>
+      <Row title="TextButton">
+        <TextButton>Soft tone</TextButton>
+        <TextButton tone="muted">Try now</TextButton>
+        <TextButton tone="muted" disabled>
+          Disabled
+        </TextButton>
+        <TextButton asChild>
+          <a href="#x">Connect another account →</a>
+        </TextButton>
+      </Row>
+      <Row title="Chip / Tick">
+        <Chip>Draft</Chip>
+        <Chip>
+          <FileTextIcon size={10} /> Text
+        </Chip>
+        <Tick checked={ticked} onToggle={() => setTicked(!ticked)}>
+          Inbox
+        </Tick>
+        <Tick checked={false} onToggle={() => undefined}>
+          Archive
+        </Tick>
+        <Tick checked disabled onToggle={() => undefined} title="Always on">
+          Disabled
+        </Tick>
+      </Row>
+      <Row title="Input">
+        <div style={{ width: 220 }}>
+          <Input placeholder="Name this quarn" />
+        </div>
+        <div style={{ width: 220 }}>
+          <Input defaultValue="Board meetings" />
+        </div>
+        <div style={{ width: 160 }}>
+          <Input disabled placeholder="Disabled" />
+        </div>
+      </Row>
+      <Row title="Select">
+        <Select value={choice} options={options} onChange={setChoice} ariaLabel="Open mail in" header="Open mail in" />
+        <Select value="superhuman" options={options} onChange={() => undefined} size="sm" ariaLabel="Small" />
+        <Select value="web" options={options} onChange={() => undefined} size="chip" ariaLabel="Chip" />
+        <Select value="auto" options={options} onChange={() => undefined} triggerLabel="Open with" disabled ariaLabel="Disabled" />
+      </Row>
+      <Row title="Avatar">
+        <Avatar name="Ada Lovelace" size="xs" />
+        <Avatar name="Ada Lovelace" />
+        <Avatar name="Ada Lovelace" size="md" />
+        <Avatar name="Grace Hopper" imageUrl={face(200)} size="md" />
+        <Avatar name="Broken Picture" imageUrl="data:image/png;base64,AAAA" size="md" />
+        <Avatar name="Ada Lovelace" monogram="AL" chamfer size="md" />
+        <Avatar name="Alan Turing" imageUrl={face(30)} chamfer size="md" />
+      </Row>
+      <Row title="Status">
+        <StatusDot />
+        <StatusDot status="expired" />
+        <StatusDot color="var(--accent)" />
+        <InlineError>Couldn't load quarn: Request failed (500): /api/quarns</InlineError>
+      </Row>
+      <Row title="Icons">
+        <PlusIcon />
+        <SendIcon />
+        <CursorIcon />
+        <PlugIcon />
+        <ProviderIcon svg={providerSvg} size={16} alt="Slack" />
+        <ProviderIcon svg="" size={16} />
+        <span style={{ font: '12px var(--font-sans)', color: 'var(--ink-soft)' }}>
+          12 items
+          <Sep />
+          3 sources
+          <Sep />
+          2h
+        </span>
+      </Row>
+      <Row title="Empty">
+        <div style={{ border: '1px solid var(--line)', width: 260 }}>
+          <Unloaded />
+        </div>
+        <div style={{ border: '1px solid var(--line)', width: 260 }}>
+          <EmptyState title="No items yet" hint="Items show up once a source is connected" />
+        </div>
+        <div style={{ border: '1px solid var(--line)', width: 160 }}>
+          <LoadingPlaceholder />
+        </div>
+      </Row>
+    </div>
+  );
+}
+
+function Layout() {
+  const [left, setLeft] = useState(240);
+  const [right, setRight] = useState(300);
+  const tabsRoot = createRootRoute({
+    component: () => (
+      <PaneTabs
+        label="Quarn panes"
+        current="contents"
+        tabs={[
+          { id: 'cover', to: '/quarns/$quarnId/cover', params: { quarnId: 'q1' }, Icon: FileTextIcon, label: 'Cover' },
+          { id: 'contents', to: '/quarns/$quarnId/contents', params: { quarnId: 'q1' }, Icon: FileTextIcon, label: 'Contents' },
+          { id: 'connect', to: '/quarns/$quarnId/connect', params: { quarnId: 'q1' }, Icon: PlugIcon, label: 'Connect' },
+        ]}
+      />
+    ),
+  });
+  const [router] = useState(() => createRouter({ routeTree: tabsRoot, history: createMemoryHistory({ initialEntries: ['/'] }) }));
+  return (
+    <div style={{ display: 'flex', height: 'calc(100vh - 32px)', marginTop: 32, borderTop: '1px solid var(--line)' }}>
+      <Rail label="Sections" side="left" width={left} resize={{ min: 180, max: 360, onResize: setLeft, onResizeEnd: () => undefined, onReset: () => setLeft(240) }} footer={<div style={{ padding: 12, font: '12px var(--font-sans)', color: 'var(--muted)' }}>Footer</div>}>
+        <div style={{ padding: '4px 4px' }}>
+          {['Overview', 'Decisions', 'Open questions', 'People', 'Timeline'].map((name, i) => (
+            <div key={name} className={hoverGroupClass} style={{ height: 28, display: 'flex', alignItems: 'center', padding: '0 8px', font: '12px var(--font-sans)', color: i === 1 ? 'var(--ink)' : 'var(--ink-soft)' }}>
+              <HoverWash />
+              {name}
+            </div>
+          ))}
+        </div>
+      </Rail>
+      <ScrollArea style={{ flex: 1 }} railTop={12}>
+        <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 18 }}>
+          <RouterProvider router={router} />
+          <SectionEyebrow label="Sources" action={<GhostButton size="sm">Edit</GhostButton>} />
+          <SectionEyebrow label="Plan" working />
+          <SectionEyebrow label="Not accent" accent={false} />
+          <div style={{ width: 6 }}>
+            <ChamferRule working />
+          </div>
+          <GroupKicker label="Available tools" />
+          <GroupKicker label="Today" rule action={<TextButton tone="muted">Copy all</TextButton>} />
+          {Array.from({ length: 30 }, (_, i) => (
+            <p key={i} style={{ margin: 0, font: '14px/1.6 var(--font-sans)', color: 'var(--ink-soft)' }}>
+              Paragraph {i + 1}: a long line of text that wraps within the scroll area rather than widening it, so nothing scrolls sideways
+              even when the window is narrow and the text is long enough to need several lines.
+            </p>
+          ))}
+        </div>
+      </ScrollArea>
+      <Rail label="Chat" width={right} resize={{ min: 240, max: 480, onResize: setRight, onResizeEnd: () => undefined, onReset: () => setRight(300) }} action={<IconButton size="sm" variant="ghost" aria-label="Add"><PlusIcon size={12} /></IconButton>}>
+        <div style={{ padding: 12, font: '13px var(--font-sans)', color: 'var(--ink-soft)' }}>Right rail body</div>
+      </Rail>
+    </div>
+  );
+}
+
+function Dialogs() {
+  const [open, setOpen] = useState(true);
+  return (
+    <div style={{ padding: 24 }}>
+      <Kit />
+      {scene === 'confirm' ? (
+        <ConfirmDialog open={open} onOpenChange={setOpen} title="Delete this quarn?" description="Its cover page, items and sharing go away for everyone. This can't be undone." actionLabel="Delete quarn" onConfirm={() => undefined} />
+      ) : (
+        <AlertDialog open={open} onOpenChange={setOpen}>
+          <AlertDialogContent onDismissOutside={() => setOpen(false)} style={{ maxWidth: 576 }}>
+            <AlertDialogHeader>
+              <AlertDialogTitle>Share as a template</AlertDialogTitle>
+              <AlertDialogDescription>Anyone with the link can start their own quarn from this plan.</AlertDialogDescription>
+            </AlertDialogHeader>
+            <AlertDialogFooter>
+              <AlertDialogCancel>Cancel</AlertDialogCancel>
+              <AlertDialogAction>Create link</AlertDialogAction>
+            </AlertDialogFooter>
+          </AlertDialogContent>
+        </AlertDialog>
+      )}
+    </div>
+  );
+}
+
+function Floating() {
+  return (
+    <div style={{ padding: 24, display: 'flex', justifyContent: 'space-between', gap: 24 }}>
+      <div style={{ display: 'flex', gap: 24, alignItems: 'flex-start' }}>
+        <Select value="auto" options={options} onChange={() => undefined} ariaLabel="Open mail in" header="Open mail in" />
+        <WithTooltip content="Quarnly 1.4.0 is downloaded. Restarting applies it." side="bottom" align="end">
+          <TextButton tone="muted" id="tip-trigger">
+            Restart to update
+          </TextButton>
+        </WithTooltip>
+      </div>
+      <PopoverRoot>
+        <PopoverTrigger asChild>
+          <button type="button" id="menu-trigger" style={{ border: 0, background: 'none', padding: 0 }}>
+            <Avatar name="Ada Lovelace" monogram="AL" chamfer size="md" />
+          </button>
+        </PopoverTrigger>
+        <PopoverContent align="end" style={{ width: 176 }}>
+          <MenuItem>Integrations</MenuItem>
+          <MenuItem>Settings</MenuItem>
+          <MenuSeparator />
+          <MenuItem>
+            <SignOutIcon size={14} /> Log out
+          </MenuItem>
+        </PopoverContent>
+      </PopoverRoot>
+    </div>
+  );
+}
+
+function Gallery() {
+  if (scene === 'layout') return <Layout />;
+  if (scene === 'confirm' || scene === 'alert') return <Dialogs />;
+  if (scene === 'floating') return <Floating />;
+  return <Kit />;
+}
+
+document.body.style.margin = '0';
+document.body.style.background = 'var(--background)';
+createRoot(document.getElementById('root')!).render(
+  <StrictMode>
+    <TooltipProvider>
+      <Gallery />
+    </TooltipProvider>
+  </StrictMode>,
+);
