@@ -2,15 +2,15 @@ import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../host/bridge/channels';
 import type { UpdateState } from '../../host/bridge/types';
-import { installFakeBridge, type FakeBridge } from '../foundation/testing/fake-bridge';
+import { installChannelBridge, type ChannelBridge } from '../foundation/testing/channel-bridge';
 
-let bridge: FakeBridge;
+let bridge: ChannelBridge;
 let answer: (state: UpdateState) => void;
 
 beforeEach(() => {
   // The store lives for the page; each test gets a fresh page's module.
   vi.resetModules();
-  bridge = installFakeBridge({
+  bridge = installChannelBridge({
     [CHANNELS.UPDATES_GET_STATE]: () => new Promise<UpdateState>((resolve) => (answer = resolve)),
   });
 });

@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { CHANNELS } from '../../host/bridge/channels';
 import { CursorIcon } from '../../pages/foundation/formatting';
 import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, PlugIcon, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
-import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
+import { installChannelBridge } from '../../pages/foundation/testing/channel-bridge';
 import {
   AlertDialog,
   AlertDialogContent,
@@ -45,7 +45,7 @@ import {
   WithTooltip,
 } from '../../pages/foundation/widgets';
 
-installFakeBridge({ [CHANNELS.CLIPBOARD_WRITE_TEXT]: () => undefined });
+installChannelBridge({ [CHANNELS.CLIPBOARD_WRITE_TEXT]: () => undefined });
 
 const scene = new URLSearchParams(location.search).get('scene') ?? 'kit';
 

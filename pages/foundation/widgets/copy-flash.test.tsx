@@ -1,16 +1,16 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../../host/bridge/channels';
-import { installFakeBridge, type FakeBridge } from '../testing/fake-bridge';
+import { installChannelBridge, type ChannelBridge } from '../testing/channel-bridge';
 import { useCopyFlash } from './copy-flash';
 
-let bridge: FakeBridge;
+let bridge: ChannelBridge;
 let failWrites = false;
 
 beforeEach(() => {
   vi.useFakeTimers();
   failWrites = false;
-  bridge = installFakeBridge({
+  bridge = installChannelBridge({
     [CHANNELS.CLIPBOARD_WRITE_TEXT]: () => {
       if (failWrites) throw new Error('clipboard busy');
     },

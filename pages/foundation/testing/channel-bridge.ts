@@ -3,17 +3,17 @@
 import { BRIDGE_OBJECT_NAMES, type Channel } from '../../../host/bridge/channels';
 import { createBridge } from '../../../host/bridge/preload';
 
-export type FakeHandler = (...args: any[]) => unknown;
+export type ChannelHandler = (...args: any[]) => unknown;
 
-export interface FakeBridge {
+export interface ChannelBridge {
   /** Requests and one-way messages in the order the page sent them. */
   calls: Array<{ channel: string; args: unknown[] }>;
   emit(channel: Channel, payload?: unknown): void;
   uninstall(): void;
 }
 
-export function installFakeBridge(handlers: Partial<Record<Channel, FakeHandler>> = {}): FakeBridge {
-  const calls: FakeBridge['calls'] = [];
+export function installChannelBridge(handlers: Partial<Record<Channel, ChannelHandler>> = {}): ChannelBridge {
+  const calls: ChannelBridge['calls'] = [];
   const runtime = createBridge({
     limit: 50_000_000,
     async send(envelope) {
