@@ -41,6 +41,7 @@ const url = (scene) => `${pathToFileURL(join(build, 'index.html')).href}?scene=$
 
 const scenes = [
   ['kit', async () => {}],
+  ['marks', async () => {}],
   ['layout', async () => {
     await page.hover('.rail--right .rail-handle');
   }],

@@ -4,6 +4,7 @@ import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } fr
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CHANNELS } from '../../host/bridge/channels';
+import { channelNoun, ClientMark, sourceKinds } from '../../pages/foundation/client-marks';
 import { CursorIcon } from '../../pages/foundation/formatting';
 import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, PlugIcon, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
 import { installChannelBridge } from '../../pages/foundation/testing/channel-bridge';
@@ -326,7 +327,30 @@ function Floating() {
   );
 }
 
+function Marks() {
+  const ids = ['gmail', 'google-calendar', 'granola', 'apple-mail', 'thunderbird', 'superhuman', 'web'];
+  return (
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 20 }}>
+      {[15, 32, 96].map((size) => (
+        <div key={size} style={{ display: 'flex', gap: 24, alignItems: 'center', color: 'var(--ink)' }}>
+          {ids.map((id) => (
+            <ClientMark key={id} icon={id} size={size} />
+          ))}
+        </div>
+      ))}
+      <div style={{ display: 'flex', gap: 16, alignItems: 'center', color: 'var(--ink-soft)', font: '12px var(--font-sans)' }}>
+        {Object.entries(sourceKinds).map(([kind, { label, Icon }]) => (
+          <span key={kind} style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
+            <Icon size={16} /> <Icon size={16} weight="fill" /> {label} · 2 {channelNoun(kind, 2)}
+          </span>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 function Gallery() {
+  if (scene === 'marks') return <Marks />;
   if (scene === 'layout') return <Layout />;
   if (scene === 'confirm' || scene === 'alert') return <Dialogs />;
   if (scene === 'floating') return <Floating />;
