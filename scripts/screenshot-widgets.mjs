@@ -42,6 +42,9 @@ const url = (scene) => `${pathToFileURL(join(build, 'index.html')).href}?scene=$
 const scenes = [
   ['kit', async () => {}],
   ['marks', async () => {}],
+  ['preview', async () => {}],
+  ['preview-loading', async () => {}],
+  ['preview-failed', async () => {}],
   ['layout', async () => {
     await page.hover('.rail--right .rail-handle');
   }],

@@ -1,11 +1,13 @@
 // A gallery of the widget kit for screenshots (scripts/screenshot-widgets.mjs). Never shipped.
-import { ArrowClockwiseIcon, CopyIcon, GearIcon, SignOutIcon, FileTextIcon } from '@phosphor-icons/react';
+import { ArrowClockwiseIcon, CopyIcon, EnvelopeSimpleIcon, GearIcon, SignOutIcon, FileTextIcon } from '@phosphor-icons/react';
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CHANNELS } from '../../host/bridge/channels';
 import { channelNoun, ClientMark, sourceKinds } from '../../pages/foundation/client-marks';
-import { CursorIcon } from '../../pages/foundation/formatting';
+import { CursorIcon, type ItemPreview } from '../../pages/foundation/formatting';
+import { ItemPreviewDialog, SharingIndicator, SourceCardHead, type ItemPreviewData } from '../../pages/foundation/item-preview';
+import type { OriginDetail } from '../../pages/foundation/item-preview-data';
 import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, PlugIcon, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
 import { installChannelBridge } from '../../pages/foundation/testing/channel-bridge';
 import {
@@ -349,7 +351,72 @@ function Marks() {
   );
 }
 
+const previewDetail: OriginDetail = {
+  title: 'Q3 planning // budget review (Mar 5)',
+  metadata: {
+    fields: [
+      { label: 'From', people: [{ name: 'Ada Lovelace', address: 'ada@example.com' }] },
+      { label: 'To', people: [{ name: 'Grace Hopper', address: 'grace@example.com' }, { name: 'Alan Turing', address: 'alan@example.com' }, { address: 'team@example.com' }] },
+      { label: 'Subject', value: 'Q3 planning and the budget review for the platform team' },
+    ],
+    when: { label: 'Sent', at: '2024-03-05T15:07:00Z' },
+  },
+  spans: [
+    { publicId: 's1', content: 'Hi all,\n\nFollowing up on yesterday. We agreed to move the review to Thursday so that finance can join.', cutBefore: false },
+    { publicId: 'o1', content: '## Decisions\n\n- Keep the **hiring plan** as it is\n- Move `infra` spend to Q4\n- [x] Share notes\n\n| Item | Cost |\n|---|---:|\n| Servers | 12,000 |\n\n<script>alert(1)</script>', cutBefore: true },
+    { publicId: 's3', content: 'Thanks,\nAda', cutBefore: false },
+  ],
+  trailingCut: true,
+  contributors: [
+    { name: 'Ada Lovelace', picture: face(200) },
+    { name: 'Grace Hopper', picture: null },
+    { name: 'Alan Turing', picture: face(30) },
+    { name: 'Edsger Dijkstra', picture: null },
+    { name: 'Barbara Liskov', picture: null },
+  ],
+  ref: { service: 'gmail', messageId: 'm1', account: null, threadId: null, rfcMessageId: null },
+};
+
+function previewData(state: 'ready' | 'loading' | 'failed'): ItemPreviewData {
+  return {
+    useOrigin: () => ({ data: state === 'ready' ? previewDetail : undefined, isPending: state === 'loading', isError: state === 'failed' }),
+    useOriginLink: () => ({ label: 'Open in Gmail', icon: 'gmail', open: () => undefined }),
+    formatWhen: (when) => (when.at ? 'Mar 5, 2024, 3:07 PM' : null),
+    originToMarkdown: () => '## Q3 planning',
+  };
+}
+
+const previewItem: ItemPreview = {
+  publicId: 'o1',
+  sourceType: 'email',
+  title: 'Q3 planning // budget review (Mar 5)',
+  snippet: 'Hi all,\nFollowing up on yesterday. We agreed to move the review to Thursday.',
+  date: new Date('2024-03-05T15:07:00Z'),
+  count: 3,
+  ref: null,
+};
+
+function Preview({ state }: { state: 'ready' | 'loading' | 'failed' }) {
+  const [data] = useState(() => previewData(state));
+  return (
+    <div style={{ padding: 24 }}>
+      <div style={{ display: 'flex', gap: 24, alignItems: 'center' }}>
+        <SharingIndicator sharing={{ kind: 'shared', members: previewDetail.contributors }} coverUrl="https://example.com/c/1" />
+        <SharingIndicator sharing={{ kind: 'private', members: [] }} coverUrl="" />
+        <div style={{ width: 360, border: '1px solid var(--line)', background: 'var(--popover)' }} className="source-card">
+          <SourceCardHead icon={<EnvelopeSimpleIcon size={14} />} title="Compact head" slot={<Avatar name="Ada Lovelace" size="xs" />} />
+          <div style={{ padding: '14px 12px 10px', font: '12px var(--font-sans)', color: 'var(--ink-soft)' }}>A compact source card body</div>
+        </div>
+      </div>
+      <ItemPreviewDialog quarnId="q1" item={previewItem} onClose={() => undefined} cited data={data} />
+    </div>
+  );
+}
+
 function Gallery() {
+  if (scene === 'preview') return <Preview state="ready" />;
+  if (scene === 'preview-loading') return <Preview state="loading" />;
+  if (scene === 'preview-failed') return <Preview state="failed" />;
   if (scene === 'marks') return <Marks />;
   if (scene === 'layout') return <Layout />;
   if (scene === 'confirm' || scene === 'alert') return <Dialogs />;
