@@ -151,7 +151,7 @@ describe('ItemPreviewDialog', () => {
     spans,
     trailingCut: false,
     contributors: [{ name: 'Ada', picture: null }],
-    ref: { service: 'gmail', messageId: 'm1', account: null, threadId: null, rfcMessageId: null },
+    ref: { service: 'gmail', messageId: 'm1', account: null, threadId: null, rfcMessageId: null, openWith: 'auto' },
   });
 
   function dataWith(query: (originId: string | null) => OriginQuery): ItemPreviewData & { originToMarkdown: ReturnType<typeof vi.fn> } {

@@ -374,7 +374,7 @@ const previewDetail: OriginDetail = {
     { name: 'Edsger Dijkstra', picture: null },
     { name: 'Barbara Liskov', picture: null },
   ],
-  ref: { service: 'gmail', messageId: 'm1', account: null, threadId: null, rfcMessageId: null },
+  ref: { service: 'gmail', messageId: 'm1', account: null, threadId: null, rfcMessageId: null, openWith: 'auto' },
 };
 
 function previewData(state: 'ready' | 'loading' | 'failed'): ItemPreviewData {

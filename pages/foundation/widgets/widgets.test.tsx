@@ -5,6 +5,7 @@ import { Avatar } from './avatar';
 import { Tick } from './buttons';
 import { AlertDialog, AlertDialogContent, AlertDialogTitle, ConfirmDialog } from './dialog';
 import { TooltipProvider } from './floating';
+import { ProviderIcon } from './provider-icon';
 import { Select } from './select';
 
 // The select primitive asks for pointer capture and scrolling, which jsdom lacks.
@@ -165,5 +166,22 @@ describe('dialogs', () => {
       fireEvent.click(overlay());
     });
     expect(onDismissOutside).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ProviderIcon', () => {
+  it('draws the service’s SVG text as an image, never as markup', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script><rect width="4" height="4"/></svg>';
+    const { container } = render(<ProviderIcon svg={svg} size={20} alt="Slack" />);
+    expect(container.querySelector('svg, script')).toBeNull();
+    const img = screen.getByRole('img', { name: 'Slack' });
+    expect(img.getAttribute('src')).toBe(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`);
+    expect(img.getAttribute('width')).toBe('20');
+  });
+
+  it('draws an empty box for missing SVG text', () => {
+    const { container } = render(<ProviderIcon svg="" size={16} />);
+    expect(container.querySelector('img')).toBeNull();
+    expect(container.querySelector('.provider-icon--blank')).not.toBeNull();
   });
 });
