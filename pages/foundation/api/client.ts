@@ -71,3 +71,9 @@ export function pathSegment(value: string): string {
   }
   return encodeURIComponent(value);
 }
+
+/** A batch number or reference ordinal, placed as a decimal integer. */
+export function integerSegment(value: number): string {
+  if (!Number.isSafeInteger(value)) throw new Error(`Refused a path number: ${JSON.stringify(value)}`);
+  return String(value);
+}
