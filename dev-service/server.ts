@@ -5,8 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { analyticsRoutes } from './routes/analytics';
 import { controlRoutes } from './routes/control';
+import { coverRoutes } from './routes/covers';
 import { healthRoutes } from './routes/health';
 import { integrationRoutes } from './routes/integrations';
+import { quarnRoutes } from './routes/quarns';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
 import { createState, now, type DevState } from './state';
@@ -34,6 +36,8 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   whoamiRoutes,
   integrationRoutes,
   analyticsRoutes,
+  quarnRoutes,
+  coverRoutes,
 ];
 
 async function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {

@@ -13,6 +13,7 @@ import type { Shell } from './shell/types';
 import { serveShell } from './origin/shell-bridge';
 import { serveClipboard, serveMic, serveWindows } from './services/desktop-services';
 import { serveIntegrations } from './services/integrations';
+import { servePersist } from './query-cache';
 import { openStore } from './store';
 import { initUpdates, readSilentRelaunch, serveUpdates } from './updates/updates';
 import { createMainWindow, showMainWindow } from './windows/main-window';
@@ -186,6 +187,7 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   serveMic(ctx);
   serveIntegrations(ctx);
   if (ctx.analytics) serveAnalytics(ctx, ctx.analytics);
+  servePersist(ctx);
 
   // 17. Push the signed-in user once the first page has loaded.
   try {

@@ -1,0 +1,134 @@
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CHANNELS } from '../bridge/channels';
+import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
+import type { ShellWindow } from '../shell/types';
+import { deleteQueryCache, queryCacheFileName, readQueryCache, writeQueryCache } from './files';
+import { servePersist } from './persist-handlers';
+import { serializeByKey } from './serialize';
+
+let userData: string;
+let shell: MemoryShell;
+let win: ShellWindow;
+let signedIn: string | null;
+const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
+
+const fileOf = (userId: string) => join(userData, 'query-cache', `${userId}.json`);
+const cache = (n: number) => ({ buster: '5', timestamp: n, clientState: { queries: [], mutations: [] } });
+
+beforeEach(async () => {
+  userData = mkdtempSync(join(tmpdir(), 'quarnly-qc-'));
+  shell = createMemoryShell();
+  signedIn = 'user_a';
+  servePersist({ shell, settings: { userData } as never, log, currentUserId: () => signedIn });
+  win = await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true });
+});
+
+afterEach(() => {
+  rmSync(userData, { recursive: true, force: true });
+  vi.clearAllMocks();
+});
+
+const restore = () => shell.invoke(CHANNELS.PERSIST_RESTORE, win);
+const save = (userId: unknown, value: unknown) => shell.invoke(CHANNELS.PERSIST_SAVE, win, userId, value);
+const remove = () => shell.invoke(CHANNELS.PERSIST_REMOVE, win);
+
+describe('persist on the bridge', () => {
+  it('saves the JSON exactly as given, without a trailing newline, and restores it', async () => {
+    await save('user_a', cache(1));
+    expect(readFileSync(fileOf('user_a'), 'utf8')).toBe(JSON.stringify(cache(1)));
+    expect(await restore()).toEqual(cache(1));
+    expect(readdirSync(join(userData, 'query-cache'))).toEqual(['user_a.json']);
+  });
+
+  it.each([
+    ['another user id', 'user_b'],
+    ['a non-text id', 42],
+  ])('a save for %s writes nothing and still succeeds', async (_label, userId) => {
+    await expect(save(userId, cache(1))).resolves.toBeUndefined();
+    expect(existsSync(join(userData, 'query-cache'))).toBe(false);
+  });
+
+  it('a save followed at once by a remove leaves no file; a remove then a save leaves the content', async () => {
+    await Promise.all([save('user_a', cache(1)), remove()]);
+    expect(existsSync(fileOf('user_a'))).toBe(false);
+    await Promise.all([remove(), save('user_a', cache(2))]);
+    expect(await restore()).toEqual(cache(2));
+  });
+
+  it.each([
+    ['a truncated file', '{'],
+    ['a list', '[1,2]'],
+  ])('%s restores as null', async (_label, text) => {
+    mkdirSync(join(userData, 'query-cache'), { recursive: true });
+    writeFileSync(fileOf('user_a'), text);
+    expect(await restore()).toBeNull();
+    await save('user_a', cache(3));
+    expect(await restore()).toEqual(cache(3));
+  });
+
+  it('refuses a signed-in user id with "/" when saving, and restores null for it', async () => {
+    signedIn = '../evil/x';
+    await expect(save('../evil/x', cache(1))).rejects.toThrow('query cache refused a path-like user id: ../evil/x');
+    expect(await restore()).toBeNull();
+    expect(existsSync(join(userData, 'evil'))).toBe(false);
+  });
+
+  it('answers null and removes nothing while signed out', async () => {
+    await save('user_a', cache(1));
+    signedIn = null;
+    expect(await restore()).toBeNull();
+    await remove();
+    signedIn = 'user_a';
+    expect(await restore()).toEqual(cache(1));
+  });
+
+  it('makes a failed write fail the request and keeps the previous file', async () => {
+    await save('user_a', cache(1));
+    // A folder where the temporary file should go makes the write fail.
+    mkdirSync(join(userData, 'query-cache', '.user_a.json.tmp'));
+    await expect(save('user_a', cache(2))).rejects.toThrow();
+    expect(await restore()).toEqual(cache(1));
+  });
+});
+
+describe('cache files', () => {
+  it.each(['a/b', 'a\\b', '..', 'x..y', ''])('refuses the user id %j', (userId) => {
+    expect(() => queryCacheFileName(userId)).toThrow(/refused a path-like user id/);
+  });
+
+  it('overwrites a temporary file left by a crash', async () => {
+    mkdirSync(join(userData, 'query-cache'), { recursive: true });
+    writeFileSync(join(userData, 'query-cache', '.user_a.json.tmp'), 'half');
+    await writeQueryCache(userData, 'user_a', { v: 1 });
+    expect(await readQueryCache(userData, 'user_a')).toEqual({ v: 1 });
+    expect(readdirSync(join(userData, 'query-cache'))).toEqual(['user_a.json']);
+  });
+
+  it('treats a missing file as no failure when deleting', async () => {
+    await expect(deleteQueryCache(userData, 'nobody')).resolves.toBeUndefined();
+  });
+});
+
+describe('serializeByKey', () => {
+  it('runs one key in order, each after the previous settles, and other keys independently', async () => {
+    const events: string[] = [];
+    let releaseFirst!: () => void;
+    const first = serializeByKey('k', () => new Promise<void>((resolve) => (releaseFirst = () => (events.push('a done'), resolve()))));
+    const second = serializeByKey('k', async () => {
+      events.push('b start');
+      throw new Error('b failed');
+    });
+    const third = serializeByKey('k', async () => void events.push('c start'));
+    const other = serializeByKey('other', async () => void events.push('other'));
+    await other;
+    expect(events).toEqual(['other']);
+    releaseFirst();
+    await first;
+    await expect(second).rejects.toThrow('b failed');
+    await third;
+    expect(events).toEqual(['other', 'a done', 'b start', 'c start']);
+  });
+});

@@ -1,0 +1,5 @@
+// One function per service call of the page foundation.
+export * from './account';
+export * from './covers';
+export * from './integrations';
+export * from './quarns';
