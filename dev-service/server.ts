@@ -8,6 +8,7 @@ import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
 import { healthRoutes } from './routes/health';
 import { integrationRoutes } from './routes/integrations';
+import { localCopyRoutes } from './routes/local-copy';
 import { quarnRoutes } from './routes/quarns';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
@@ -38,6 +39,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   analyticsRoutes,
   quarnRoutes,
   coverRoutes,
+  localCopyRoutes,
 ];
 
 async function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {

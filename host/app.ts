@@ -14,6 +14,8 @@ import { serveShell } from './origin/shell-bridge';
 import { serveClipboard, serveMic, serveWindows } from './services/desktop-services';
 import { serveIntegrations } from './services/integrations';
 import { servePersist } from './query-cache';
+import { setUpAccountWipe, serveAccount, type AccountWipeHooks } from './account/wipe';
+import { localCopyOf, serveProjection, setUpLocalCopy, startLocalCopy } from './local-copy/setup';
 import { openStore } from './store';
 import { initUpdates, readSilentRelaunch, serveUpdates } from './updates/updates';
 import { createMainWindow, showMainWindow } from './windows/main-window';
@@ -48,6 +50,8 @@ export async function startHost(shell: Shell, settings: Settings, options: HostO
     currentUserId: () => null,
     serviceRequest: async () => NOT_AUTHENTICATED,
   };
+  // Store "projection" and the local copy that reads it.
+  setUpLocalCopy(ctx);
   // Step 1: the analytics client, and its focus tracking on every main window.
   const analytics = createAnalytics(ctx, options.analyticsClient ?? createAnalyticsClient(settings));
   ctx.analytics = analytics;
@@ -177,6 +181,7 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   // 13. The gateway's upgrade-required handler is `pushUpgradeRequired` (host/updates/updates.ts).
 
   // 14. Request handlers.
+  serveAccount(ctx, setUpAccountWipe(ctx, accountWipeHooks(ctx), localCopyOf(ctx)));
   serveObject(shell, 'api', {
     serverUrl: () => settings.serviceOrigin,
   });
@@ -186,6 +191,7 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   serveWindows(ctx);
   serveMic(ctx);
   serveIntegrations(ctx);
+  serveProjection(ctx, localCopyOf(ctx));
   if (ctx.analytics) serveAnalytics(ctx, ctx.analytics);
   servePersist(ctx);
 
@@ -198,10 +204,21 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
       win?.once('did-finish-load', () => {
         if (!win.isDestroyed()) win.send(CHANNELS.AUTH_ON_AUTH_CHANGE, { user } satisfies AuthChangeEvent);
       });
+      startLocalCopy(ctx);
     }
   } catch (error) {
     log.error('Failed to get initial auth state:', error);
   }
+}
+
+/** What the account wipe asks of the session and the query-cache files. */
+function accountWipeHooks(ctx: HostContext): AccountWipeHooks {
+  return {
+    // Until the session module hands over its `endSignIn`, the wipe can only say it could not sign out.
+    endSignIn: (reason) => ctx.log.warn(`[account] no session module to end the sign-in (${reason})`),
+    // Until the query-cache files module hands over its deleter, there is no file to delete.
+    deleteQueryCache: () => undefined,
+  };
 }
 
 export { showMainWindow };

@@ -22,6 +22,8 @@ export interface Settings {
   appOrigin: string;
   /** Largest bridge message the page may send, in characters of JSON. */
   bridgeMessageLimit: number;
+  /** The local copy's root when store "projection" names none; null means "Quarnly" in the home folder. */
+  localCopyRoot: string | null;
 }
 
 export const APP_NAME = 'Quarnly';
@@ -73,6 +75,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: Nod
     backgroundColor: '#e7f3ec',
     appOrigin: 'https://app.quarnly.invalid',
     bridgeMessageLimit: 64 * 1024 * 1024,
+    localCopyRoot: env.QUARNLY_LOCAL_COPY_ROOT || null,
   };
 }
 
