@@ -88,9 +88,18 @@ export interface GenerateOptions {
   lastDay: string;
   undated?: number;
   maxItems?: number;
+  /** Every source gets exactly this many items. */
+  itemsPerOrigin?: number;
 }
 
-function makeOrigin(world: LocalCopyWorld, rand: () => number, newestAt: string | null, maxItems: number, title?: string): DevOrigin {
+function makeOrigin(
+  world: LocalCopyWorld,
+  rand: () => number,
+  newestAt: string | null,
+  maxItems: number,
+  title?: string,
+  fixedItems?: number,
+): DevOrigin {
   const serial = world.nextOrigin++;
   const originId = `org${serial.toString(36).padStart(9, '0')}`;
   const kind = ['gmail', 'google-calendar', 'granola', 'manual'][Math.floor(rand() * 4)];
@@ -108,7 +117,7 @@ function makeOrigin(world: LocalCopyWorld, rand: () => number, newestAt: string 
         : kind === 'granola'
           ? { fields: [{ label: 'Attendees', people: [person(), person()] }], when: { label: 'Held', at } }
           : { fields: [], when: { label: 'Added', at } };
-  const count = 1 + Math.floor(rand() * maxItems);
+  const count = fixedItems ?? 1 + Math.floor(rand() * maxItems);
   const spans = Array.from({ length: count }, (_, i) => ({
     publicId: `${originId}s${i}`,
     content: `${name}, part ${i + 1}. ${'Notes on the plan and the numbers. '.repeat(1 + Math.floor(rand() * 4))}`,
@@ -124,9 +133,11 @@ export function generateOrigins(world: LocalCopyWorld, options: GenerateOptions)
   for (let i = 0; i < options.count; i++) {
     const day = Math.floor(rand() * options.days);
     const at = new Date(last - day * 86_400_000 + Math.floor(rand() * 86_400_000)).toISOString();
-    origins.push(makeOrigin(world, rand, at, options.maxItems ?? 4));
+    origins.push(makeOrigin(world, rand, at, options.maxItems ?? 4, undefined, options.itemsPerOrigin));
   }
-  for (let i = 0; i < (options.undated ?? 0); i++) origins.push(makeOrigin(world, rand, null, options.maxItems ?? 4));
+  for (let i = 0; i < (options.undated ?? 0); i++) {
+    origins.push(makeOrigin(world, rand, null, options.maxItems ?? 4, undefined, options.itemsPerOrigin));
+  }
   return origins;
 }
 
@@ -359,6 +370,7 @@ export function localCopyRoutes(router: Router, state: DevState): void {
         days: Number(body.days ?? 10),
         lastDay: String(body.lastDay ?? '2025-03-10'),
         maxItems: Number(body.maxItems ?? 4),
+        itemsPerOrigin: body.itemsPerOrigin === undefined ? undefined : Number(body.itemsPerOrigin),
       }),
       cover: null,
       coverForbidden: false,

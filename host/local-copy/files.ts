@@ -33,13 +33,14 @@ async function makeWritable(path: string): Promise<void> {
   }
 }
 
-export async function writeReadOnlyAtomic(folder: string, name: string, text: string): Promise<void> {
+/** `targetMissing` says the caller just saw no file there, which spares a call. */
+export async function writeReadOnlyAtomic(folder: string, name: string, text: string, targetMissing = false): Promise<void> {
   refusePathLike(name);
   const target = join(folder, name);
   const temp = join(folder, `${TEMP_FILE_PREFIX}${name}`);
   await writeFile(temp, text, 'utf8');
   try {
-    await makeWritable(target);
+    if (!targetMissing) await makeWritable(target);
     await rename(temp, target);
   } catch (error) {
     await unlink(temp).catch(() => undefined);
@@ -50,10 +51,14 @@ export async function writeReadOnlyAtomic(folder: string, name: string, text: st
 }
 
 async function readText(path: string): Promise<string | null> {
+  return (await readCurrent(path)).text;
+}
+
+async function readCurrent(path: string): Promise<{ text: string | null; missing: boolean }> {
   try {
-    return await readFile(path, 'utf8');
-  } catch {
-    return null;
+    return { text: await readFile(path, 'utf8'), missing: false };
+  } catch (error) {
+    return { text: null, missing: code(error) === 'ENOENT' };
   }
 }
 
@@ -65,9 +70,9 @@ export async function writeIfChanged(
   normalize: (text: string) => string = (t) => t,
 ): Promise<boolean> {
   refusePathLike(name);
-  const current = await readText(join(folder, name));
-  if (current !== null && normalize(current) === normalize(text)) return false;
-  await writeReadOnlyAtomic(folder, name, text);
+  const current = await readCurrent(join(folder, name));
+  if (current.text !== null && normalize(current.text) === normalize(text)) return false;
+  await writeReadOnlyAtomic(folder, name, text, current.missing);
   return true;
 }
 

@@ -24,6 +24,8 @@ import { enabledQuarnsOf, foldersOf, type ProjectionStore } from './store';
 export const CYCLE_WAIT_MS = 60_000;
 export const EXPORT_PAGE_SIZE = 500;
 export const EXPORT_CAP = 100_000;
+/** Source files are written a few at a time: each write waits on several file-system calls. */
+const WRITE_CONCURRENCY = 16;
 
 export type ServiceRequest = (path: string, init?: ApiRequestInit) => Promise<ApiResult>;
 
@@ -44,6 +46,24 @@ export class ProjectionStoppedError extends Error {
 }
 
 const segment = (id: string) => encodeURIComponent(id);
+
+/** Runs `work` over the items with at most `limit` at once; the first failure fails the whole. */
+async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T) => Promise<void>): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const worker = async () => {
+    while (!failed && next < items.length) {
+      const item = items[next++];
+      try {
+        await work(item);
+      } catch (error) {
+        failed = true;
+        throw error;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
 
 export async function getJson<T>(request: ServiceRequest, path: string): Promise<T> {
   const answer = await request(path, { method: 'GET' });
@@ -305,15 +325,18 @@ export async function syncQuarnFolder(
       }
       const { toWrite, toDelete } = filesToChange([...exported.keys()], local, mode.kind === 'since' ? mode.day : null, index.counts);
       if (truncated) truncatedTo = origins.length;
+      const writable: string[] = [];
       for (const file of toWrite) {
         if (isPathLikeName(file)) {
           env.log.warn(`[projection] skipped path-like file name in quarn ${id}: ${JSON.stringify(file)}`);
           continue;
         }
-        const origin = exported.get(file)!;
-        if (await writeIfChanged(folder, file, renderSourceFile(sourceInputOf(origin)))) report.written++;
-        index.counts[file] = Number(origin.count);
+        writable.push(file);
+        index.counts[file] = Number(exported.get(file)!.count);
       }
+      await eachLimited(writable, WRITE_CONCURRENCY, async (file) => {
+        if (await writeIfChanged(folder, file, renderSourceFile(sourceInputOf(exported.get(file)!)))) report.written++;
+      });
       if (!truncated) {
         for (const file of toDelete) {
           await removeLocalCopyFile(folder, file);
