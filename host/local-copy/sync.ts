@@ -201,6 +201,8 @@ export async function runProjectionCycle(
   for (const quarn of await listAllQuarns(env.request)) {
     if (wanted.has(quarn.publicId) && !quarns.some((q) => q.publicId === quarn.publicId)) quarns.push(quarn);
   }
+  // A copy stopped meanwhile leaves the disk and the folder map as they are.
+  if (env.stopped()) return report;
 
   // A folder the copy did not make (a user's own, or one whose index names another
   // quarn) is never adopted: the quarn gets the next free name instead.
