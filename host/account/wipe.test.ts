@@ -29,8 +29,11 @@ let listCalls: number;
 const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
-  if (!condition()) throw new Error('condition never held');
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
 }
 
 beforeEach(async () => {

@@ -32,13 +32,16 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-/** Lets real file-system work finish while the clock stands still. */
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
-  if (!condition()) throw new Error('condition never held');
-}
-
+// Captured before the clock is faked: file-system work needs real time to finish.
 const realSetTimeout = globalThis.setTimeout;
+
+async function until(condition: () => boolean): Promise<void> {
+  const deadline = Date.now() + 10_000;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition never held');
+    await new Promise((resolve) => realSetTimeout(resolve, 2));
+  }
+}
 
 /** Gives file-system work under way real time to finish, to show that nothing further happens. */
 async function settle(): Promise<void> {
