@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { writeFile, mkdir } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { generateOrigins, localCopyWorld } from '../dev-service/routes/local-copy';
+import { addGeneratedQuarn } from '../dev-service/routes/local-copy';
 import { startDevService } from '../dev-service/server';
 import { createLocalCopy } from '../host/local-copy/loop';
 import { openProjectionStore } from '../host/local-copy/store';
@@ -18,18 +18,9 @@ export async function run(): Promise<void> {
   const service = await startDevService({ quiet: true });
   const dir = mkdtempSync(join(tmpdir(), 'quarnly-bench-'));
   try {
-    const world = localCopyWorld(service.state);
-    world.quarns.push({
-      publicId: 'bench0000001',
-      name: 'Bench',
-      createdAt: '2025-01-01T00:00:00.000Z',
-      plan: null,
-      origins: generateOrigins(world, { seed: 42, count: ORIGINS, days: 30, lastDay: '2025-03-10', itemsPerOrigin: ITEMS_PER_ORIGIN }),
-      cover: null,
-      coverForbidden: false,
-    });
+    addGeneratedQuarn(service.state, { publicId: 'q_bench', name: 'Bench', sources: ORIGINS, days: 30, itemsPerSource: ITEMS_PER_ORIGIN, seed: 42 });
     const store = openProjectionStore(join(dir, 'user-data'));
-    store.set('enabledQuarnsByUser', { bench: ['bench0000001'] });
+    store.set('enabledQuarnsByUser', { bench: ['q_bench'] });
     const root = join(dir, 'Quarnly');
     const log = collectingLogger();
     const copy = createLocalCopy({

@@ -37,9 +37,10 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   whoamiRoutes,
   integrationRoutes,
   analyticsRoutes,
+  // Before the cover routes: its switch refuses a cover before they answer it.
+  localCopyRoutes,
   quarnRoutes,
   coverRoutes,
-  localCopyRoutes,
 ];
 
 async function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {

@@ -13,7 +13,7 @@ import type { Shell } from './shell/types';
 import { serveShell } from './origin/shell-bridge';
 import { serveClipboard, serveMic, serveWindows } from './services/desktop-services';
 import { serveIntegrations } from './services/integrations';
-import { servePersist } from './query-cache';
+import { deleteQueryCache, servePersist } from './query-cache';
 import { setUpAccountWipe, serveAccount, type AccountWipeHooks } from './account/wipe';
 import { localCopyOf, serveProjection, setUpLocalCopy, startLocalCopy } from './local-copy/setup';
 import { openStore } from './store';
@@ -216,8 +216,7 @@ function accountWipeHooks(ctx: HostContext): AccountWipeHooks {
   return {
     // Until the session module hands over its `endSignIn`, the wipe can only say it could not sign out.
     endSignIn: (reason) => ctx.log.warn(`[account] no session module to end the sign-in (${reason})`),
-    // Until the query-cache files module hands over its deleter, there is no file to delete.
-    deleteQueryCache: () => undefined,
+    deleteQueryCache: (userId) => deleteQueryCache(ctx.settings.userData, userId),
   };
 }
 

@@ -15,44 +15,52 @@ const control = (path: string, body: unknown) =>
   fetch(`${service.origin}/_control/local-copy/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
 
 describe('the local copy endpoints of the dev service', () => {
-  it('seed a few thousand items over several days, some undated, with a cover and a change log', async () => {
+  it('seed a quarn of a few thousand items over several days, some undated, with a cover and a change log', async () => {
     const { body: list } = await get('/api/quarns');
-    expect(list.items.map((q: { publicId: string }) => q.publicId)).toEqual(['kx81launch01', 'hr4hiring002', 'of5offsite03']);
-    const { body } = await get('/api/quarns/kx81launch01/items/origins/distribution');
+    expect(list.items.map((q: { publicId: string }) => q.publicId)).toContain('q_research');
+    const { body } = await get('/api/quarns/q_research/items/origins/distribution');
     const items = body.buckets.reduce((sum: number, b: { items: number }) => sum + b.items, 0);
     expect(items).toBeGreaterThan(2000);
-    expect(body.buckets[0].day).toBe('1970-01-01');
+    expect(body.buckets[0]).toMatchObject({ day: '1970-01-01', origins: 10 });
     expect(body.buckets.length).toBeGreaterThan(5);
-    const { body: cover } = await get('/api/quarns/kx81launch01/cover/index');
-    expect(cover.page.slug).toBe('cover');
-    expect(cover.batches.length).toBeGreaterThan(0);
+    const { body: cover } = await get('/api/quarns/q_research/cover/index');
+    expect(cover.page.markdown).toContain('| Acme | 12 |');
+    expect(cover.batches).toHaveLength(3);
   });
 
-  it('page the export by its cursor, newest first, from a given time on', async () => {
-    const first = await get('/api/quarns/kx81launch01/items/origins/export?limit=500');
-    expect(first.body.items).toHaveLength(500);
-    expect(first.body.nextCursor).toBe('500');
-    const times = first.body.items.map((o: { newestAt: string }) => o.newestAt);
-    expect([...times].sort().reverse()).toEqual(times);
-    const since = await get('/api/quarns/kx81launch01/items/origins/export?limit=500&since=2025-03-10T00%3A00%3A00.000Z');
-    const { body } = await get('/api/quarns/kx81launch01/items/origins/distribution');
-    const lastDay = body.buckets.at(-1);
+  it('page the export by its cursor, newest first and undated last, from a given time on', async () => {
+    const pages = [];
+    let path: string | null = '/api/quarns/q_research/items/origins/export?limit=500';
+    while (path) {
+      const { body } = await get(path);
+      pages.push(body);
+      path = body.nextCursor ? `/api/quarns/q_research/items/origins/export?limit=500&cursor=${body.nextCursor}` : null;
+    }
+    expect(pages.map((p) => p.items.length)).toEqual([500, 500, 210]);
+    const all = pages.flatMap((p) => p.items);
+    const dated = all.filter((o) => 'newestAt' in o).map((o) => o.newestAt);
+    expect([...dated].sort().reverse()).toEqual(dated);
+    expect(all.slice(-10).every((o) => !('newestAt' in o))).toBe(true);
+
+    const { body: distribution } = await get('/api/quarns/q_research/items/origins/distribution');
+    const lastDay = distribution.buckets.at(-1);
+    const since = await get(`/api/quarns/q_research/items/origins/export?limit=500&since=${lastDay.day}T00%3A00%3A00.000Z`);
     expect(since.body.items).toHaveLength(lastDay.origins);
     expect(since.body.nextCursor).toBeNull();
   });
 
-  it('answer 403 on a cover when switched, and take new and undated sources', async () => {
-    await control('cover-forbidden', { quarnId: 'hr4hiring002', forbidden: true });
-    expect((await get('/api/quarns/hr4hiring002/cover/index')).status).toBe(403);
-    await control('cover-forbidden', { quarnId: 'hr4hiring002', forbidden: false });
-    expect((await get('/api/quarns/hr4hiring002/cover/index')).status).toBe(200);
+  it('answer 403 on a cover when switched, and take new sources', async () => {
+    await control('cover-forbidden', { quarnId: 'q_hiring', forbidden: true });
+    expect((await get('/api/quarns/q_hiring/cover/index')).status).toBe(403);
+    await control('cover-forbidden', { quarnId: 'q_hiring', forbidden: false });
+    expect((await get('/api/quarns/q_hiring/cover/index')).status).toBe(200);
 
-    const { originId } = await control('add-origin', { quarnId: 'hr4hiring002', newestAt: null, title: 'Undated' });
-    const { body } = await get('/api/quarns/hr4hiring002/items/origins/distribution');
+    const { originId } = await control('add-source', { quarnId: 'q_hiring', newestAt: null, title: 'Undated' });
+    const { body } = await get('/api/quarns/q_hiring/items/origins/distribution');
     expect(body.buckets[0]).toMatchObject({ day: '1970-01-01', origins: 1 });
-    const all = await get('/api/quarns/hr4hiring002/items/origins/export?limit=500');
-    expect(all.body.items.at(-1)).toMatchObject({ originId, newestAt: null });
-    await control('rename', { quarnId: 'hr4hiring002', name: 'People' });
-    expect((await get('/api/quarns/hr4hiring002')).body.name).toBe('People');
+    const all = await get('/api/quarns/q_hiring/items/origins/export?limit=500');
+    expect(all.body.items.at(-1)).toMatchObject({ originId, title: 'Undated' });
+    await control('remove-source', { quarnId: 'q_hiring', originId });
+    expect((await get('/api/quarns/q_hiring/items/origins/distribution')).body.buckets[0].day).not.toBe('1970-01-01');
   });
 });

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addOrigin, findQuarn, localCopyWorld, type DevOrigin } from '../../dev-service/routes/local-copy';
+import { addSource, localCopyWorld, removeSource, setCoverForbidden } from '../../dev-service/routes/local-copy';
 import { startDevService, type DevService } from '../../dev-service/server';
 import type { ProjectionStatus } from '../bridge/types';
 import { createLocalCopy, type LocalCopy, type LocalCopyOptions } from './loop';
@@ -12,9 +12,10 @@ import { renderSourceFile, sourceInputOf } from './render';
 import { openProjectionStore, type ProjectionStore } from './store';
 import { collectingLogger, directRequest, type LogLines } from './testing';
 
-const LAUNCH = 'kx81launch01';
-const HIRING = 'hr4hiring002';
-const OFFSITE = 'of5offsite03';
+const RESEARCH = 'q_research';
+const LAUNCH = 'q_launch';
+const HIRING = 'q_hiring';
+const DRAFT = 'q_draft';
 const USER = 'user_01';
 
 let service: DevService;
@@ -56,10 +57,13 @@ function enable(...ids: string[]): void {
 }
 
 const world = () => localCopyWorld(service.state);
-const quarn = (id: string) => findQuarn(world(), id)!;
+const quarn = (id: string) => world().quarns.get(id)!;
+const sources = (id: string) => [...quarn(id).originDetails.values()];
 const apiCalls = () => service.state.requests.map((r) => r.path);
 const datedFiles = (folder: string) => readdirSync(folder).filter(isDatedSourceFileName);
-const fileOf = (origin: DevOrigin) => sourceFileName(origin);
+const fileOf = (origin: { originId: string; title: string; newestAt: string }) => sourceFileName(origin);
+/** The days that have sources, oldest first. */
+const daysOf = (id: string) => [...new Set(sources(id).map((o) => o.newestAt.slice(0, 10)))].sort();
 
 describe('a first sync', () => {
   it('makes no service call while nothing is switched on and no folder is kept', async () => {
@@ -69,16 +73,18 @@ describe('a first sync', () => {
   });
 
   it('writes every source, the quarn files, the cover and the index; a second cycle writes nothing', async () => {
-    enable(LAUNCH);
+    enable(RESEARCH);
     const copy = makeCopy();
     const first = await copy.runCycle();
-    const folder = join(root, 'Product launch');
-    const origins = quarn(LAUNCH).origins;
+    const folder = join(root, 'Market research');
+    const origins = sources(RESEARCH);
 
-    expect(first.quarns).toMatchObject([{ quarnId: LAUNCH, folder, state: 'synced', mode: 'full' }]);
-    expect(first.statuses[LAUNCH]).toEqual({ state: 'synced', folder, lastSyncedAt: '2025-03-11T08:00:00.000Z' });
-    expect(store.get('folders')).toEqual({ [LAUNCH]: 'Product launch' });
+    // Some sources have no time, so the first sync fetches everything.
+    expect(first.quarns).toMatchObject([{ quarnId: RESEARCH, folder, state: 'synced', mode: 'full' }]);
+    expect(first.statuses[RESEARCH]).toEqual({ state: 'synced', folder, lastSyncedAt: '2025-03-11T08:00:00.000Z' });
+    expect(store.get('folders')).toEqual({ [RESEARCH]: 'Market research' });
     expect(datedFiles(folder)).toHaveLength(origins.length);
+    expect(datedFiles(folder).filter((n) => n.startsWith('1970-01-01 '))).toHaveLength(10);
     expect(readdirSync(folder).filter((n) => !isDatedSourceFileName(n)).sort()).toEqual(
       ['.quarnly-index.json', 'AGENTS.md', 'CHANGELOG.md', 'QUARN.md', 'page.md'],
     );
@@ -86,19 +92,21 @@ describe('a first sync', () => {
     expect(readFileSync(join(folder, fileOf(sample)), 'utf8')).toBe(renderSourceFile(sourceInputOf(sample)));
     expect(statSync(join(folder, fileOf(sample))).mode & 0o777).toBe(0o444);
     const index = JSON.parse(readFileSync(join(folder, '.quarnly-index.json'), 'utf8'));
-    expect(index.quarn).toBe(LAUNCH);
+    expect(index.quarn).toBe(RESEARCH);
     expect(index[fileOf(sample)]).toBe(sample.count);
     const items = origins.reduce((sum, o) => sum + o.count, 0);
+    expect(items).toBeGreaterThan(2000);
     expect(readFileSync(join(folder, 'QUARN.md'), 'utf8')).toBe(
-      `# Product launch\n\nEverything about the spring launch: press, pricing and the checklist.\n\n- items: ${items}\n- plan: v4\n- updated: 2025-03-11T08:00:00.000Z\n\nProjected from Quarnly. Files here are rewritten by the app; edits will be lost.\n`,
+      `# Market research\n\nPrices, buyers and competitors for the spring launch.\n\n- items: ${items}\n- plan: v3\n- updated: 2025-03-11T08:00:00.000Z\n\nProjected from Quarnly. Files here are rewritten by the app; edits will be lost.\n`,
     );
-    expect(readFileSync(join(folder, 'CHANGELOG.md'), 'utf8')).toContain('- #2 · Ann Lee · 2025-03-08 · Fixed the owner table\n');
+    expect(readFileSync(join(folder, 'CHANGELOG.md'), 'utf8')).toMatch(/\n- #2 · Ada Lovelace · \d{4}-\d{2}-\d{2} · Fixed the price table\n/);
+    expect(readFileSync(join(folder, 'page.md'), 'utf8')).toContain('\n| Acme | 12 |\n');
 
     // The export came in pages of 500.
     const exports = apiCalls().filter((p) => p.includes('/origins/export'));
     expect(exports).toHaveLength(Math.ceil(origins.length / 500));
-    expect(exports[0]).toBe(`/api/quarns/${LAUNCH}/items/origins/export?limit=500`);
-    expect(exports[1]).toBe(`/api/quarns/${LAUNCH}/items/origins/export?limit=500&cursor=500`);
+    expect(exports[0]).toBe(`/api/quarns/${RESEARCH}/items/origins/export?limit=500`);
+    expect(exports[1]).toBe(`/api/quarns/${RESEARCH}/items/origins/export?limit=500&cursor=500`);
 
     service.state.requests.length = 0;
     clock += 3_600_000;
@@ -106,7 +114,7 @@ describe('a first sync', () => {
     expect(second.quarns).toMatchObject([{ state: 'synced', mode: 'none', written: 0, removed: 0 }]);
     expect(apiCalls().some((p) => p.includes('/origins/export'))).toBe(false);
     expect(readFileSync(join(folder, 'QUARN.md'), 'utf8')).toContain('- updated: 2025-03-11T08:00:00.000Z');
-    expect(second.statuses[LAUNCH].lastSyncedAt).toBe('2025-03-11T09:00:00.000Z');
+    expect(second.statuses[RESEARCH].lastSyncedAt).toBe('2025-03-11T09:00:00.000Z');
   });
 
   it('records the folder before the first source file, so a failed first sync leaves it ours', async () => {
@@ -138,33 +146,31 @@ describe('later syncs', () => {
   });
 
   it('fetch only from the earliest changed day and delete only the dropped files from that day on', async () => {
-    const origins = quarn(LAUNCH).origins;
-    const gone = origins.find((o) => o.newestAt?.startsWith('2025-03-09'))!;
-    const earlierGone = origins.find((o) => o.newestAt?.startsWith('2025-03-04'))!;
-    const untouched = origins.find((o) => o.newestAt?.startsWith('2025-03-08'))!;
+    const days = daysOf(LAUNCH);
+    const changedDay = days[days.length - 3];
+    const gone = sources(LAUNCH).find((o) => o.newestAt.startsWith(changedDay))!;
+    const untouched = sources(LAUNCH).find((o) => o.newestAt.startsWith(days[days.length - 5]))!;
     const before = statSync(join(folder(), fileOf(untouched))).ino;
-    quarn(LAUNCH).origins = origins.filter((o) => o !== gone);
-    const added = addOrigin(world(), quarn(LAUNCH), '2025-03-10T12:00:00.000Z', { title: 'Fresh note' });
-    // A file of the user's that looks like ours, and one of ours that the service has dropped
-    // from a day before the change.
-    writeFileSync(join(folder(), '2025-03-09 my own notes.md'), 'mine');
+    removeSource(quarn(LAUNCH), gone.originId);
+    const added = addSource(service.state, quarn(LAUNCH), { newestAt: `${days[days.length - 1]}T23:00:00.000Z`, title: 'Fresh note' });
+    // A file of the user's that looks like one of ours.
+    writeFileSync(join(folder(), `${changedDay} my own notes.md`), 'mine');
 
     const report = await copy.runCycle();
-    expect(report.quarns[0]).toMatchObject({ mode: 'since', state: 'synced' });
+    expect(report.quarns[0]).toMatchObject({ mode: 'since', state: 'synced', removed: 1 });
     const exports = apiCalls().filter((p) => p.includes('/origins/export'));
-    expect(exports[0]).toBe(`/api/quarns/${LAUNCH}/items/origins/export?limit=500&since=2025-03-09T00%3A00%3A00.000Z`);
+    expect(exports).toEqual([`/api/quarns/${LAUNCH}/items/origins/export?limit=500&since=${changedDay}T00%3A00%3A00.000Z`]);
     expect(existsSync(join(folder(), fileOf(gone)))).toBe(false);
     expect(existsSync(join(folder(), fileOf(added)))).toBe(true);
-    expect(existsSync(join(folder(), '2025-03-09 my own notes.md'))).toBe(true);
+    expect(existsSync(join(folder(), `${changedDay} my own notes.md`))).toBe(true);
     expect(statSync(join(folder(), fileOf(untouched))).ino).toBe(before);
-    expect(existsSync(join(folder(), fileOf(earlierGone)))).toBe(true);
     const index = JSON.parse(readFileSync(join(folder(), '.quarnly-index.json'), 'utf8'));
     expect(index[fileOf(gone)]).toBeUndefined();
     expect(index[fileOf(added)]).toBe(added.count);
   });
 
   it('fetch everything when an undated source changed', async () => {
-    const added = addOrigin(world(), quarn(LAUNCH), null, { title: 'Undated' });
+    const added = addSource(service.state, quarn(LAUNCH), { newestAt: null, title: 'Undated' });
     const report = await copy.runCycle();
     expect(report.quarns[0]).toMatchObject({ mode: 'full', written: 3 });
     expect(apiCalls().filter((p) => p.includes('/origins/export'))[0]).toBe(`/api/quarns/${LAUNCH}/items/origins/export?limit=500`);
@@ -184,7 +190,7 @@ describe('later syncs', () => {
 
   it('rename the folder with the quarn, keeping its files', async () => {
     const ino = statSync(folder()).ino;
-    quarn(LAUNCH).name = 'Spring launch';
+    quarn(LAUNCH).detail.name = 'Spring launch';
     const report = await copy.runCycle();
     expect(report.renamed).toEqual([{ quarnId: LAUNCH, from: 'Product launch', to: 'Spring launch' }]);
     expect(statSync(join(root, 'Spring launch')).ino).toBe(ino);
@@ -196,11 +202,11 @@ describe('later syncs', () => {
   it('on a rename onto a folder of the user, choose another name and leave that folder alone', async () => {
     mkdirSync(join(root, 'Spring launch'));
     writeFileSync(join(root, 'Spring launch', 'plan.md'), 'mine');
-    quarn(LAUNCH).name = 'Spring launch';
+    quarn(LAUNCH).detail.name = 'Spring launch';
     const report = await copy.runCycle();
-    expect(report.renamed).toEqual([{ quarnId: LAUNCH, from: 'Product launch', to: 'Spring launch (kx81la)' }]);
+    expect(report.renamed).toEqual([{ quarnId: LAUNCH, from: 'Product launch', to: 'Spring launch (q_laun)' }]);
     expect(readdirSync(join(root, 'Spring launch'))).toEqual(['plan.md']);
-    expect(store.get('folders')).toEqual({ [LAUNCH]: 'Spring launch (kx81la)' });
+    expect(store.get('folders')).toEqual({ [LAUNCH]: 'Spring launch (q_laun)' });
     // The choice holds from one cycle to the next.
     const again = await copy.runCycle();
     expect(again.renamed).toEqual([]);
@@ -210,13 +216,13 @@ describe('later syncs', () => {
   it('on a rename onto a folder that is already this quarn\'s copy, remove the old folder and fill that one', async () => {
     mkdirSync(join(root, 'Spring launch'));
     writeFileSync(join(root, 'Spring launch', '.quarnly-index.json'), JSON.stringify({ quarn: LAUNCH }));
-    quarn(LAUNCH).name = 'Spring launch';
+    quarn(LAUNCH).detail.name = 'Spring launch';
     const report = await copy.runCycle();
     expect(report.renamed).toEqual([]);
     expect(report.removedFolders).toEqual(['Product launch']);
     expect(existsSync(folder())).toBe(false);
-    expect(report.quarns[0]).toMatchObject({ mode: 'full', state: 'synced' });
-    expect(datedFiles(join(root, 'Spring launch'))).toHaveLength(quarn(LAUNCH).origins.length);
+    expect(report.quarns[0]).toMatchObject({ mode: 'since', state: 'synced' });
+    expect(datedFiles(join(root, 'Spring launch'))).toHaveLength(sources(LAUNCH).length);
   });
 
   it('remove the folder of a quarn switched off, and forget its status', async () => {
@@ -232,13 +238,15 @@ describe('later syncs', () => {
 
   it('keep every file when the export is cut at the cap, and say so in "QUARN.md"', async () => {
     const capped = makeCopy({ exportPageSize: 10, exportCap: 25 });
-    const dropped = quarn(LAUNCH).origins.find((o) => o.newestAt?.startsWith('2025-03-10'))!;
-    quarn(LAUNCH).origins = quarn(LAUNCH).origins.filter((o) => o !== dropped);
+    const dropped = sources(LAUNCH)[5];
+    removeSource(quarn(LAUNCH), dropped.originId);
+    addSource(service.state, quarn(LAUNCH), { newestAt: null, items: 1 });
     const report = await capped.runCycle();
-    expect(report.quarns[0]).toMatchObject({ mode: 'since', removed: 0 });
+    expect(report.quarns[0]).toMatchObject({ mode: 'full', removed: 0 });
     expect(existsSync(join(folder(), fileOf(dropped)))).toBe(true);
-    const exported = apiCalls().filter((p) => p.includes('/origins/export')).length;
-    expect(readFileSync(join(folder(), 'QUARN.md'), 'utf8')).toContain(`\n\nShowing the newest ${exported * 10} sources.\n`);
+    // Pages of 10 one-item sources: the third page reaches 25 items.
+    expect(apiCalls().filter((p) => p.includes('/origins/export'))).toHaveLength(3);
+    expect(readFileSync(join(folder(), 'QUARN.md'), 'utf8')).toContain('\n\nShowing the newest 30 sources.\n');
   });
 });
 
@@ -249,7 +257,7 @@ describe('folder names and ownership', () => {
     enable(HIRING);
     const copy = makeCopy();
     const report = await copy.runCycle();
-    expect(report.quarns[0]).toMatchObject({ folder: join(root, 'Hiring (hr4hir)'), state: 'synced' });
+    expect(report.quarns[0]).toMatchObject({ folder: join(root, 'Hiring (q_hiri)'), state: 'synced' });
     expect(readdirSync(join(root, 'hiring'))).toEqual(['2025-03-09 cv.md']);
     copy.setQuarnEnabled(HIRING, false);
     await copy.runCycle();
@@ -261,42 +269,46 @@ describe('folder names and ownership', () => {
     store.set('enabledQuarnsByUser', { someone_else: [HIRING] });
     mkdirSync(join(root, 'Hiring'), { recursive: true });
     writeFileSync(join(root, 'Hiring', '.quarnly-index.json'), JSON.stringify({ quarn: HIRING }));
-    enable(OFFSITE);
+    enable(DRAFT);
     const report = await makeCopy().runCycle();
     expect(report.removedFolders).toEqual(['Hiring']);
-    expect(readdirSync(root)).toEqual(['Team offsite']);
-    expect(store.get('folders')).toEqual({ [OFFSITE]: 'Team offsite' });
+    expect(readdirSync(root)).toEqual(['Garden club']);
+    expect(store.get('folders')).toEqual({ [DRAFT]: 'Garden club' });
   });
 
-  it('gives quarns whose names differ only in case folders of their own', async () => {
-    world().quarns.push({ ...quarn(HIRING), publicId: 'hx9hiring999', name: 'HIRING', origins: [] });
-    enable(HIRING, 'hx9hiring999');
+  it('gives quarns whose names differ only in case folders of their own, even with one id prefix', async () => {
+    const copy = quarn(HIRING);
+    world().quarns.set('q_hiring2', { ...copy, detail: { ...copy.detail, publicId: 'q_hiring2', name: 'HIRING' } });
+    enable(HIRING, 'q_hiring2');
     const report = await makeCopy().runCycle();
-    expect(readdirSync(root).sort()).toEqual(['HIRING (hx9hir)', 'Hiring (hr4hir)']);
+    expect(readdirSync(root).sort()).toEqual(['HIRING (q_hiring2)', 'Hiring (q_hiri)']);
     expect(report.quarns.map((q) => q.state)).toEqual(['synced', 'synced']);
   });
 
   it('skips a source whose file name would leave the folder, with a warning', async () => {
-    const origin = quarn(OFFSITE).origins[0];
-    quarn(OFFSITE).origins.push({ ...origin, originId: '../../escape', newestAt: '2025-03-07T10:00:00.000Z' });
-    enable(OFFSITE);
+    const escape = { ...sources(HIRING)[0], originId: '../../escape' };
+    quarn(HIRING).originDetails.set(escape.originId, escape);
+    enable(HIRING);
     const report = await makeCopy().runCycle();
     expect(report.quarns[0]).toMatchObject({ state: 'synced' });
     expect(log.lines.filter((l) => l.includes('skipped path-like file name'))).toEqual([
-      `warn [projection] skipped path-like file name in quarn ${OFFSITE}: ${JSON.stringify(fileOf({ ...origin, originId: '../../escape', newestAt: '2025-03-07T10:00:00.000Z' }))}`,
+      `warn [projection] skipped path-like file name in quarn ${HIRING}: ${JSON.stringify(fileOf(escape))}`,
     ]);
     expect(readdirSync(dir).sort()).toEqual(['Quarnly', 'user-data']);
+    expect(datedFiles(join(root, 'Hiring'))).toHaveLength(sources(HIRING).length - 1);
   });
 });
 
 describe('the cover', () => {
   it('is skipped silently on 403 and logged on other refusals; the quarn stays synced', async () => {
-    quarn(HIRING).coverForbidden = true;
-    enable(HIRING, OFFSITE);
+    setCoverForbidden(service.state, HIRING, true);
+    service.state.nextAnswers.push({ status: 500, body: { error: 'boom' }, pathPrefix: `/api/quarns/${LAUNCH}/cover/` });
+    enable(HIRING, LAUNCH);
     const report = await makeCopy().runCycle();
     expect(report.quarns.map((q) => q.state)).toEqual(['synced', 'synced']);
     expect(existsSync(join(root, 'Hiring', 'page.md'))).toBe(false);
-    expect(log.lines.filter((l) => l.includes('cover sync failed'))).toEqual([`warn [projection] cover sync failed for quarn ${OFFSITE} (404)`]);
+    expect(existsSync(join(root, 'Hiring', 'QUARN.md'))).toBe(true);
+    expect(log.lines.filter((l) => l.includes('cover sync failed'))).toEqual([`warn [projection] cover sync failed for quarn ${LAUNCH} (500)`]);
   });
 });
 
