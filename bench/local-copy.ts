@@ -9,7 +9,8 @@ import { addGeneratedQuarn } from '../dev-service/routes/local-copy';
 import { startDevService } from '../dev-service/server';
 import { createLocalCopy } from '../host/local-copy/loop';
 import { openProjectionStore } from '../host/local-copy/store';
-import { collectingLogger, directRequest } from '../host/local-copy/testing';
+import { directRequest } from '../host/testing/direct-request';
+import { recordingLogger } from '../host/testing/memory-context';
 
 const ORIGINS = 10_000;
 const ITEMS_PER_ORIGIN = 2;
@@ -22,7 +23,8 @@ export async function run(): Promise<void> {
     const store = openProjectionStore(join(dir, 'user-data'));
     store.set('enabledQuarnsByUser', { bench: ['q_bench'] });
     const root = join(dir, 'Quarnly');
-    const log = collectingLogger();
+    const log = recordingLogger();
+    const logged = () => log.lines.map((line) => `${line.level} ${line.text}`);
     const copy = createLocalCopy({
       store,
       defaultRoot: root,
@@ -63,7 +65,7 @@ export async function run(): Promise<void> {
     console.log(`  plain writeFile ${plainMs.toFixed(0)} ms for the same ${files.length} files`);
     console.log(`  plain writeFile ${plainParallelMs.toFixed(0)} ms, 16 at a time`);
     console.log(`  ratio full sync / plain writeFile: ${(fullMs / plainMs).toFixed(2)} (one at a time), ${(fullMs / plainParallelMs).toFixed(2)} (16 at a time)`);
-    if (log.lines.some((line) => line.startsWith('error'))) console.log(log.lines.join('\n'));
+    if (logged().some((line) => line.startsWith('error'))) console.log(logged().join('\n'));
     if (idle.quarns[0].written !== 0) process.exitCode = 1;
   } finally {
     await service.close();

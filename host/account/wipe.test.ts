@@ -8,10 +8,9 @@ import type { HostContext } from '../context';
 import { writeReadOnlyAtomic } from '../local-copy/files';
 import { setUpLocalCopy } from '../local-copy/setup';
 import { openProjectionStore, type ProjectionStore } from '../local-copy/store';
-import { collectingLogger, type LogLines } from '../local-copy/testing';
+import { memoryContext, recordingLogger, type RecordingLogger } from '../testing/memory-context';
 import { loadSettings } from '../settings';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
-import { openStore } from '../store';
 import { onAccountDeleted, serveAccount, setUpAccountWipe } from './wipe';
 
 let dir: string;
@@ -19,11 +18,14 @@ let root: string;
 let store: ProjectionStore;
 let shell: MemoryShell;
 let ctx: HostContext;
-let log: LogLines;
+let log: RecordingLogger;
 let user: string | null;
 let events: string[];
 let gate: Promise<void> | null;
 let listCalls: number;
+
+/** The log as "<level> <text>" lines. */
+const logged = () => log.lines.map((line) => `${line.level} ${line.text}`);
 
 /** Gives file-system work under way real time to finish, to show what did not happen. */
 const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
@@ -41,22 +43,16 @@ beforeEach(async () => {
   root = join(dir, 'Quarnly');
   store = openProjectionStore(join(dir, 'user-data'));
   shell = createMemoryShell({ platform: 'linux' });
-  log = collectingLogger();
+  log = recordingLogger();
   user = 'u1';
   events = [];
   gate = null;
   listCalls = 0;
   const ok = (data: unknown): ApiResult => ({ ok: true, status: 200, data });
-  ctx = {
-    shell,
+  ctx = memoryContext(shell, {
     settings: loadSettings({ QUARNLY_USER_DATA: join(dir, 'user-data'), QUARNLY_LOCAL_COPY_ROOT: root }),
     log,
-    windowStore: openStore(join(dir, 'user-data'), 'window', { bounds: null }),
     mainWindow: await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true }),
-    quitting: false,
-    silentStart: null,
-    mainWindowAttachments: [],
-    getCurrentUser: async () => null,
     currentUserId: () => user,
     async serviceRequest(path) {
       if (path === '/api/quarns') {
@@ -68,7 +64,7 @@ beforeEach(async () => {
       if (path.endsWith('/cover/index')) return { ok: false, status: 403, data: null };
       return ok({ plan: null });
     },
-  };
+  });
 
   // Two copies of u1, a folder and a file of the user's own beside them, another user's choice.
   store.set('enabledQuarnsByUser', { u1: ['q1', 'q2'], u2: ['q9'] });
@@ -110,7 +106,7 @@ describe('the account wipe', () => {
     expect(store.get('enabledQuarnsByUser')).toEqual({ u2: ['q9'] });
     expect(store.get('folders')).toEqual({});
     expect(events).toEqual(['end: account deleted; folders left: Mine,notes.txt', 'cache: u1']);
-    expect(log.lines).toContain('log [account] wiping local state: account deleted');
+    expect(logged()).toContain('log [account] wiping local state: account deleted');
   });
 
   it('does nothing while signed out, and still answers', async () => {
@@ -127,7 +123,7 @@ describe('the account wipe', () => {
     await Promise.all([fromStream, fromPage]);
     expect(order.sort()).toEqual(['page', 'stream']);
     expect(events).toEqual(['end: account deleted elsewhere; folders left: Mine,notes.txt', 'cache: u1']);
-    expect(log.lines.filter((l) => l.includes('wiping local state'))).toHaveLength(1);
+    expect(logged().filter((l) => l.includes('wiping local state'))).toHaveLength(1);
   });
 
   it('waits for the sync cycle under way, and nothing is written after the folders are gone', async () => {
@@ -153,7 +149,7 @@ describe('the account wipe', () => {
     // A root that is a file makes every removal under it fail.
     store.set('root', join(root, 'notes.txt'));
     await wipeFromPage();
-    expect(log.lines.filter((l) => l.startsWith('error [account] could not remove a local copy'))).toHaveLength(2);
+    expect(logged().filter((l) => l.startsWith('error [account] could not remove a local copy'))).toHaveLength(2);
     expect(events).toEqual(['end: account deleted; folders left: Mine,One,Two,notes.txt', 'cache: u1']);
     expect(store.get('folders')).toEqual({});
   });

@@ -9,11 +9,10 @@ import type { ApiResult, ProjectionStatus } from '../bridge/types';
 import { NOT_AUTHENTICATED, type HostContext } from '../context';
 import { loadSettings } from '../settings';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
-import { openStore } from '../store';
 import { createLocalCopy, type LocalCopy } from './loop';
 import { serveProjection, setUpLocalCopy } from './setup';
 import { openProjectionStore, type ProjectionStore } from './store';
-import { collectingLogger } from './testing';
+import { memoryContext, recordingLogger } from '../testing/memory-context';
 
 let dir: string;
 let root: string;
@@ -88,7 +87,7 @@ function makeCopy(service: ReturnType<typeof fakeService>, pushes: ProjectionSta
     defaultRoot: root,
     serviceRequest: (path) => service.request(path),
     currentUserId: user,
-    log: collectingLogger(),
+    log: recordingLogger(),
     push: (status) => pushes.push(status),
   });
 }
@@ -187,19 +186,12 @@ describe('the projection bridge object', () => {
     user = 'u1';
     const settings = loadSettings({ QUARNLY_USER_DATA: join(dir, 'user-data'), QUARNLY_LOCAL_COPY_ROOT: root });
     const service = fakeService();
-    ctx = {
-      shell,
+    ctx = memoryContext(shell, {
       settings,
-      log: collectingLogger(),
-      windowStore: openStore(join(dir, 'user-data'), 'window', { bounds: null }),
       mainWindow: await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true }),
-      quitting: false,
-      silentStart: null,
-      mainWindowAttachments: [],
-      getCurrentUser: async () => null,
       currentUserId: () => user,
       serviceRequest: async (path) => (user ? service.request(path) : NOT_AUTHENTICATED),
-    };
+    });
   });
 
   const invoke = (channel: string, ...args: unknown[]) => shell.invoke(channel, ctx.mainWindow!, ...args);

@@ -10,7 +10,8 @@ import { createLocalCopy, type LocalCopy, type LocalCopyOptions } from './loop';
 import { isDatedSourceFileName, sourceFileName } from './names';
 import { renderSourceFile, sourceInputOf } from './render';
 import { openProjectionStore, type ProjectionStore } from './store';
-import { collectingLogger, directRequest, type LogLines } from './testing';
+import { directRequest } from '../testing/direct-request';
+import { recordingLogger, type RecordingLogger } from '../testing/memory-context';
 
 const RESEARCH = 'q_research';
 const LAUNCH = 'q_launch';
@@ -22,15 +23,18 @@ let service: DevService;
 let dir: string;
 let root: string;
 let store: ProjectionStore;
-let log: LogLines;
+let log: RecordingLogger;
 let clock: number;
+
+/** The log as "<level> <text>" lines. */
+const logged = () => log.lines.map((line) => `${line.level} ${line.text}`);
 
 beforeEach(async () => {
   service = await startDevService({ quiet: true });
   dir = mkdtempSync(join(tmpdir(), 'quarnly-sync-'));
   root = join(dir, 'Quarnly');
   store = openProjectionStore(join(dir, 'user-data'));
-  log = collectingLogger();
+  log = recordingLogger();
   clock = Date.parse('2025-03-11T08:00:00.000Z');
 });
 
@@ -128,7 +132,7 @@ describe('a first sync', () => {
       lastSyncedAt: null,
       error: `GET /api/quarns/${HIRING}/items/origins/distribution failed (500)`,
     });
-    expect(log.lines.some((l) => l.startsWith(`error [projection] sync failed for quarn ${HIRING}`))).toBe(true);
+    expect(logged().some((l) => l.startsWith(`error [projection] sync failed for quarn ${HIRING}`))).toBe(true);
     expect(store.get('folders')).toEqual({ [HIRING]: 'Hiring' });
     expect(JSON.parse(readFileSync(join(folder, '.quarnly-index.json'), 'utf8'))).toEqual({ quarn: HIRING });
   });
@@ -291,7 +295,7 @@ describe('folder names and ownership', () => {
     enable(HIRING);
     const report = await makeCopy().runCycle();
     expect(report.quarns[0]).toMatchObject({ state: 'synced' });
-    expect(log.lines.filter((l) => l.includes('skipped path-like file name'))).toEqual([
+    expect(logged().filter((l) => l.includes('skipped path-like file name'))).toEqual([
       `warn [projection] skipped path-like file name in quarn ${HIRING}: ${JSON.stringify(fileOf(escape))}`,
     ]);
     expect(readdirSync(dir).sort()).toEqual(['Quarnly', 'user-data']);
@@ -308,7 +312,7 @@ describe('the cover', () => {
     expect(report.quarns.map((q) => q.state)).toEqual(['synced', 'synced']);
     expect(existsSync(join(root, 'Hiring', 'page.md'))).toBe(false);
     expect(existsSync(join(root, 'Hiring', 'QUARN.md'))).toBe(true);
-    expect(log.lines.filter((l) => l.includes('cover sync failed'))).toEqual([`warn [projection] cover sync failed for quarn ${LAUNCH} (500)`]);
+    expect(logged().filter((l) => l.includes('cover sync failed'))).toEqual([`warn [projection] cover sync failed for quarn ${LAUNCH} (500)`]);
   });
 });
 
