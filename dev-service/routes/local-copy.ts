@@ -111,13 +111,13 @@ export interface GeneratedQuarn {
 }
 
 /** Adds (or replaces) a quarn full of dated sources. */
-export function addGeneratedQuarn(state: DevState, spec: GeneratedQuarn): QuarnState {
+export function addGeneratedQuarn(state: DevState, shape: GeneratedQuarn): QuarnState {
   const at = new Date(now(state)).toISOString();
   const quarn: QuarnState = {
     detail: quarnDetail({
-      publicId: spec.publicId,
-      name: spec.name,
-      createdAt: new Date(now(state) - (spec.days + 1) * DAY).toISOString(),
+      publicId: shape.publicId,
+      name: shape.name,
+      createdAt: new Date(now(state) - (shape.days + 1) * DAY).toISOString(),
       updatedAt: at,
       stats: { sourceCount: 1, unhealthySourceCount: 0, itemCount: 0 },
     }),
@@ -128,14 +128,14 @@ export function addGeneratedQuarn(state: DevState, spec: GeneratedQuarn): QuarnS
     exports: [],
     covers: new Map(),
   };
-  const rand = random(spec.seed ?? 7);
+  const rand = random(shape.seed ?? 7);
   const lastDay = Math.floor(now(state) / DAY) * DAY - DAY;
-  for (let i = 0; i < spec.sources; i++) {
-    const newestAt = new Date(lastDay - Math.floor(rand() * spec.days) * DAY + Math.floor(rand() * DAY)).toISOString();
-    addSource(state, quarn, { newestAt, items: spec.itemsPerSource }, rand);
+  for (let i = 0; i < shape.sources; i++) {
+    const newestAt = new Date(lastDay - Math.floor(rand() * shape.days) * DAY + Math.floor(rand() * DAY)).toISOString();
+    addSource(state, quarn, { newestAt, items: shape.itemsPerSource }, rand);
   }
-  for (let i = 0; i < (spec.undated ?? 0); i++) addSource(state, quarn, { newestAt: null, items: spec.itemsPerSource }, rand);
-  quarnWorld(state).quarns.set(spec.publicId, quarn);
+  for (let i = 0; i < (shape.undated ?? 0); i++) addSource(state, quarn, { newestAt: null, items: shape.itemsPerSource }, rand);
+  quarnWorld(state).quarns.set(shape.publicId, quarn);
   return quarn;
 }
 
