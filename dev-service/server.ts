@@ -3,12 +3,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
+import { accountRoutes } from './routes/account';
 import { analyticsRoutes } from './routes/analytics';
 import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
 import { healthRoutes } from './routes/health';
+import { integrationAccountRoutes } from './routes/integration-accounts';
 import { integrationRoutes } from './routes/integrations';
 import { localCopyRoutes } from './routes/local-copy';
+import { membershipRoutes } from './routes/membership';
 import { quarnRoutes } from './routes/quarns';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
@@ -41,6 +44,9 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   localCopyRoutes,
   quarnRoutes,
   coverRoutes,
+  integrationAccountRoutes,
+  membershipRoutes,
+  accountRoutes,
 ];
 
 async function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {

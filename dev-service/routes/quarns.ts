@@ -1,12 +1,12 @@
 // Quarns and their items, as the service answers them.
-import { originRow } from '../../pages/foundation/records/fixtures';
+import { originRow, quarnDetail } from '../../pages/foundation/records/fixtures';
 import type { AddItemInput, ItemsDistribution } from '../../pages/foundation/records/types';
 import { controlHub } from '../control-hub';
 import { sendError, sendJson, type Router } from '../router';
 import type { DevState } from '../state';
 import { withQuarn as withQuarnIn } from '../world/lookup';
 import { pageOf } from '../world/paging';
-import { iso, listEntry, nextId, quarnWorld, type QuarnState } from '../world/quarns';
+import { iso, listEntry, newQuarn, nextId, quarnWorld, type QuarnState } from '../world/quarns';
 
 export const QUARN_PAGE_SIZE = 20;
 export const ORIGIN_PAGE_SIZE = 25;
@@ -35,30 +35,7 @@ export function quarnRoutes(router: Router, state: DevState): void {
     if (typeof publicId !== 'string' || !/^[A-Za-z0-9_-]{1,64}$/.test(publicId)) return sendError(res, 400, 'A quarn id is required', 'BAD_REQUEST');
     if (world().quarns.has(publicId)) return sendError(res, 409, 'That quarn exists already', 'CONFLICT');
     const at = iso(state);
-    const quarn: QuarnState = {
-      detail: {
-        publicId,
-        name: 'New quarn',
-        status: 'draft',
-        createdAt: at,
-        updatedAt: at,
-        viewerIsOwner: true,
-        viewerRole: 'owner',
-        coverHasContent: false,
-        coverShare: null,
-        plan: null,
-        sources: [],
-        members: [],
-        stats: { sourceCount: 0, unhealthySourceCount: 0, itemCount: 0 },
-        draft: { candidates: [], connections: [] },
-      },
-      entry: { lastTouchedAt: at, sharing: { kind: 'private', members: [] }, dek: null, lastActivityAt: at },
-      coverUrl: null,
-      origins: [],
-      originDetails: new Map(),
-      exports: [],
-      covers: new Map(),
-    };
+    const quarn = newQuarn(quarnDetail({ publicId, name: 'New quarn', status: 'draft', createdAt: at, updatedAt: at }), { lastTouchedAt: at, lastActivityAt: at });
     world().quarns.set(publicId, quarn);
     sendJson(res, 200, quarn.detail);
   });

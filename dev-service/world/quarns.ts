@@ -104,7 +104,8 @@ function seedCover(state: DevState, markdown: string): CoverState {
   return cover;
 }
 
-function newQuarn(detail: QuarnDetail, entry: Partial<QuarnState['entry']> = {}): QuarnState {
+/** A quarn the user can see, with no items and no cover yet. */
+export function newQuarn(detail: QuarnDetail, entry: Partial<QuarnState['entry']> = {}): QuarnState {
   return {
     detail,
     entry: { lastTouchedAt: null, sharing: { kind: 'private', members: [] }, dek: null, lastActivityAt: detail.updatedAt, ...entry },

@@ -7,6 +7,7 @@ import type { AuthUser } from '../../host/bridge/types';
 import { getBridge } from './bridge';
 import { cacheWriterUserId, startCacheWriter, stopCacheWriter } from './cache/cache-writer';
 import { CACHE_MAX_AGE_MS, restoreQueryCache } from './cache/saved-cache';
+import { resetConnectFlight } from './data/connect-flight';
 import { clearThreadStash } from './data/thread-stash';
 import { authKeys } from './query/keys';
 import { useAuth } from './auth';
@@ -38,6 +39,7 @@ export async function startUserScope(client: QueryClient, writer: boolean): Prom
 /** Clears the page state that belongs to one user. */
 export function resetUserScopedState(): void {
   clearThreadStash();
+  resetConnectFlight();
 }
 
 /** The main window's root layout: keeps the saved-cache writer on the signed-in user. */

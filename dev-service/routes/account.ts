@@ -1,0 +1,177 @@
+// The account (preferences, deletion), suggested quarns, templates, interview
+// drafts and the sources of each quarn.
+import { randomBytes } from 'node:crypto';
+import { quarnDetail, quarnSource, suggestion } from '../../pages/foundation/records/fixtures';
+import type { AccountPreferences, ConnectedSource, DraftSourceOp, QuarnSource, Suggestion } from '../../pages/foundation/records/types';
+import { controlHub } from '../control-hub';
+import { sendError, sendJson, type Router } from '../router';
+import { feature, type DevState } from '../state';
+import { withQuarn } from '../world/lookup';
+import { iso, newQuarn, nextId, quarnWorld, type QuarnState } from '../world/quarns';
+import { bearerClaims, bearerToken } from './bearer';
+import { accountWorld } from './integration-accounts';
+
+interface AccountState {
+  preferences: AccountPreferences;
+  suggestions: Suggestion[];
+  templates: Map<string, { quarnId: string; title: string }>;
+}
+
+function accountState(state: DevState): AccountState {
+  return feature(state, 'account', () => ({
+    preferences: {},
+    suggestions: [
+      suggestion({ key: 'sug_travel', title: 'Trip planning', pitch: 'Bookings and plans from your mail, in one place.', channelKinds: ['email', 'calendar'] }),
+      suggestion({ key: 'sug_meetings', title: 'Team meetings', pitch: 'Decisions from your meeting notes.', channelKinds: ['meeting'] }),
+    ],
+    templates: new Map(),
+  }));
+}
+
+const KIND_NAMES: Record<string, string> = { email: 'Mail', calendar: 'Calendar', meeting: 'Meetings' };
+
+/** The sources the user could feed into a quarn: one per connected account and channel kind. */
+function addableSources(state: DevState, quarn: QuarnState): QuarnSource[] {
+  const taken = new Set(quarn.detail.sources.map((s) => `${s.integrationPublicId}/${s.kind}`));
+  return accountWorld(state).accounts.flatMap((account) =>
+    account.channels
+      .filter((kind) => !taken.has(`${account.publicId}/${kind}`))
+      .map((kind) => quarnSource({ integrationPublicId: account.publicId, kind, sourceName: KIND_NAMES[kind] ?? kind, account: account.email, providerName: account.provider, status: account.status, channels: [{ publicId: `${account.publicId}-${kind}-all`, name: null, all: true, bound: false }] })),
+  );
+}
+
+export function accountRoutes(router: Router, state: DevState): void {
+  const account = () => accountState(state);
+  const quarns = () => quarnWorld(state);
+
+  router.get('/api/account/preferences', (_req, res) => sendJson(res, 200, account().preferences));
+  router.patch('/api/account/preferences', (req, res) => {
+    const patch = req.json<AccountPreferences>();
+    if (!patch || (patch.showSuggestions !== undefined && typeof patch.showSuggestions !== 'boolean')) return sendError(res, 400, 'Unknown preference', 'BAD_REQUEST');
+    account().preferences = { ...account().preferences, ...(patch.showSuggestions === undefined ? {} : { showSuggestions: patch.showSuggestions }) };
+    sendJson(res, 200, account().preferences);
+  });
+
+  router.get('/api/account/deletion-preview', (_req, res) => {
+    const mine = [...quarns().quarns.values()].filter((q) => q.detail.viewerIsOwner);
+    const shared = (q: QuarnState) => q.detail.members.filter((m) => m.role !== 'owner' && !m.invite);
+    // A quarn passes to someone who can edit it; one with viewers only goes with the account.
+    const heir = (q: QuarnState) => shared(q).find((m) => m.role !== 'viewer');
+    sendJson(res, 200, {
+      handedOff: mine.filter((q) => heir(q)).map((q) => ({ publicId: q.detail.publicId, name: q.detail.name, to: heir(q)!.name })),
+      deleted: mine.filter((q) => !heir(q)).map((q) => ({ publicId: q.detail.publicId, name: q.detail.name, members: shared(q).length })),
+    });
+  });
+
+  router.delete('/api/account', (req, res) => {
+    const token = bearerToken(req.headers);
+    const email = (token ? bearerClaims(token).email : undefined) ?? 'me@example.com';
+    const confirm = req.json<{ confirm?: unknown }>()?.confirm;
+    if (typeof confirm !== 'string' || confirm.trim().toLowerCase() !== String(email).toLowerCase()) {
+      return sendError(res, 400, 'Type your e-mail address to confirm', 'CONFIRMATION_MISMATCH');
+    }
+    quarns().quarns.clear();
+    sendJson(res, 200, {});
+  });
+
+  router.get('/api/suggestions', (_req, res) => sendJson(res, 200, { suggestions: account().suggestions }));
+  router.post('/api/suggestions/:key/dismiss', (req, res) => {
+    const before = account().suggestions.length;
+    account().suggestions = account().suggestions.filter((s) => s.key !== req.params.key);
+    if (account().suggestions.length === before) return sendError(res, 404, 'Suggestion not found', 'NOT_FOUND');
+    sendJson(res, 200, {});
+  });
+  router.post('/api/suggestions/:key/adopt', (req, res) => {
+    const picked = account().suggestions.find((s) => s.key === req.params.key);
+    if (!picked) return sendError(res, 404, 'Suggestion not found', 'NOT_FOUND');
+    account().suggestions = account().suggestions.filter((s) => s !== picked);
+    const publicId = nextId(quarns(), 'q');
+    const at = iso(state);
+    quarns().quarns.set(publicId, newQuarn(quarnDetail({ publicId, name: picked.title, status: 'draft', createdAt: at, updatedAt: at }), { lastTouchedAt: at, sharing: { kind: 'private', members: [] }, lastActivityAt: at }));
+    sendJson(res, 200, { quarnPublicId: publicId, status: 'draft' });
+  });
+
+  router.get('/api/interview/drafts', (_req, res) => {
+    const items = [...quarns().quarns.values()].filter((q) => q.detail.status === 'draft').map((q) => ({ publicId: q.detail.publicId, title: q.detail.name, updatedAt: q.detail.updatedAt }));
+    sendJson(res, 200, { items });
+  });
+
+  router.get('/api/interview/sources', (_req, res) => {
+    const connected: ConnectedSource[] = accountWorld(state).accounts.flatMap((a) =>
+      a.channels.map((kind) => ({ id: `${a.publicId}:${kind}`, label: KIND_NAMES[kind] ?? kind, providerName: a.provider, account: a.email, kind, iconSvg: '', channels: [{ publicId: `${a.publicId}-${kind}-all`, name: null, all: true }], channelPublicIds: [`${a.publicId}-${kind}-all`] })),
+    );
+    sendJson(res, 200, { connected });
+  });
+
+  router.patch('/api/quarns/:q/draft-sources', withQuarn(state, (req, res, quarn) => {
+    const op = req.json<DraftSourceOp>();
+    if (!op || !['add', 'remove', 'setChannels'].includes(op.op) || typeof op.id !== 'string') return sendError(res, 400, 'Unknown change', 'BAD_REQUEST');
+    const candidates = quarn.detail.draft.candidates;
+    if (op.op === 'remove') quarn.detail.draft.candidates = candidates.filter((c) => c.id !== op.id);
+    else {
+      const found = candidates.find((c) => c.id === op.id);
+      if (found) Object.assign(found, { selected: true, channelPublicIds: op.channelPublicIds ?? found.channelPublicIds });
+      else if (op.op === 'add') candidates.push({ id: op.id, kind: 'source', label: op.id, channelKind: 'email', channels: [], channelPublicIds: op.channelPublicIds ?? [], recommended: false, selected: true });
+      else return sendError(res, 404, 'Source not found', 'NOT_FOUND');
+    }
+    controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
+    sendJson(res, 200, {});
+  }));
+
+  router.get('/api/quarns/:q/sources', withQuarn(state, (_req, res, quarn) => sendJson(res, 200, addableSources(state, quarn))));
+  router.post('/api/quarns/:q/sources', withQuarn(state, (req, res, quarn) => {
+    const body = req.json<{ integrationPublicId?: unknown; kind?: unknown; channelPublicIds?: unknown }>();
+    const source = addableSources(state, quarn).find((s) => s.integrationPublicId === body?.integrationPublicId && s.kind === body?.kind);
+    if (!source) return sendError(res, 404, 'Source not found', 'NOT_FOUND');
+    source.channels = source.channels.map((c) => ({ ...c, bound: true }));
+    quarn.detail.sources.push(source);
+    quarn.detail.stats.sourceCount = quarn.detail.sources.length;
+    controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
+    sendJson(res, 200, {});
+  }));
+  router.patch('/api/quarns/:q/sources/:account/:kind', withQuarn(state, (req, res, quarn) => {
+    const source = quarn.detail.sources.find((s) => s.integrationPublicId === req.params.account && s.kind === req.params.kind);
+    const ids = req.json<{ channelPublicIds?: unknown }>()?.channelPublicIds;
+    if (!source) return sendError(res, 404, 'Source not found', 'NOT_FOUND');
+    if (!Array.isArray(ids)) return sendError(res, 400, 'channelPublicIds is required', 'BAD_REQUEST');
+    source.channels = source.channels.map((c) => ({ ...c, bound: ids.includes(c.publicId) }));
+    controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
+    sendJson(res, 200, {});
+  }));
+  router.delete('/api/quarns/:q/sources/:account/:kind', withQuarn(state, (req, res, quarn) => {
+    const before = quarn.detail.sources.length;
+    quarn.detail.sources = quarn.detail.sources.filter((s) => !(s.integrationPublicId === req.params.account && s.kind === req.params.kind));
+    if (quarn.detail.sources.length === before) return sendError(res, 404, 'Source not found', 'NOT_FOUND');
+    quarn.detail.stats.sourceCount = quarn.detail.sources.length;
+    controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
+    sendJson(res, 200, {});
+  }));
+
+  router.post('/api/quarns/:q/template', withQuarn(state, (_req, res, quarn) => {
+    if (quarn.detail.viewerRole !== 'owner') return sendError(res, 403, 'Only owners can share a template', 'FORBIDDEN');
+    const token = randomBytes(9).toString('base64url');
+    account().templates.set(token, { quarnId: quarn.detail.publicId, title: quarn.detail.name });
+    sendJson(res, 200, {
+      url: `https://quarnly.app/t/${token}`,
+      template: {
+        title: quarn.detail.plan?.title ?? quarn.detail.name,
+        summary: quarn.detail.plan?.summary ?? '',
+        sources: quarn.detail.sources.map((s) => ({ kind: s.kind, label: s.sourceName })),
+        highlights: ['Dates and owners', 'Open risks'],
+        coverLine: null,
+      },
+    });
+  }));
+  router.delete('/api/quarns/:q/template', withQuarn(state, (_req, res, quarn) => {
+    for (const [token, t] of account().templates) if (t.quarnId === quarn.detail.publicId) account().templates.delete(token);
+    sendJson(res, 200, {});
+  }));
+  router.post('/api/templates/:token/adopt', (req, res) => {
+    const template = account().templates.get(req.params.token);
+    if (!template) return sendError(res, 404, 'This template link no longer works', 'NOT_FOUND');
+    const publicId = nextId(quarns(), 'q');
+    const at = iso(state);
+    quarns().quarns.set(publicId, newQuarn(quarnDetail({ publicId, name: template.title, status: 'draft', createdAt: at, updatedAt: at }), { lastTouchedAt: at, sharing: { kind: 'private', members: [] }, lastActivityAt: at }));
+    sendJson(res, 200, { quarnPublicId: publicId });
+  });
+}
