@@ -7,6 +7,7 @@ import { analyticsRoutes } from './routes/analytics';
 import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
 import { healthRoutes } from './routes/health';
+import { identityRoutes } from './routes/identity';
 import { integrationRoutes } from './routes/integrations';
 import { quarnRoutes } from './routes/quarns';
 import { releasesRoutes } from './routes/releases';
@@ -38,7 +39,11 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   analyticsRoutes,
   quarnRoutes,
   coverRoutes,
+  identityRoutes,
 ];
+
+/** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
+export const PUBLIC_API_PATHS = ['/api/auth/app-callback'];
 
 async function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -61,7 +66,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       res.setHeader('Date', new Date(now(state)).toUTCString());
       if (!path.startsWith('/_control/')) state.requests.push({ method: raw.method ?? 'GET', path: url.pathname + url.search, headers: raw.headers, body });
 
-      if (path.startsWith('/api/')) {
+      if (path.startsWith('/api/') && !PUBLIC_API_PATHS.includes(path)) {
         if (state.delayMs > 0) await new Promise((r) => setTimeout(r, state.delayMs));
         const index = state.nextAnswers.findIndex((a) => !a.pathPrefix || path.startsWith(a.pathPrefix));
         if (index >= 0) {
