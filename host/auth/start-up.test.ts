@@ -1,7 +1,7 @@
 // The sign-in as start-up wires it: the memory shell, the real identity client
 // and the dev service, with the browser's redirects followed by hand.
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { identityState } from '../../dev-service/routes/identity';
 import { startDevService, type DevService } from '../../dev-service/server';
 import { startHost, type HostStart } from '../app';
@@ -30,7 +30,7 @@ afterEach(async () => {
   await service.close();
 });
 
-function hookSpies(): { [K in keyof SessionHooks]: ReturnType<typeof vi.fn> } & SessionHooks {
+function hookSpies(): { [K in keyof SessionHooks]: Mock<SessionHooks[K]> } {
   return {
     setMenusSignedIn: vi.fn(),
     identifyUser: vi.fn(),
