@@ -5,7 +5,7 @@ import type { IdentityClient } from './auth/identity-client';
 import { registerDeepLinkScheme } from './auth/scheme';
 import { createAuth, registerDeepLinks, resumeSession, serveAuth, setSessionEndedHandler } from './auth/setup';
 import { CHANNELS } from './bridge/channels';
-import { serveObject } from './bridge/serve';
+import { serveApi, serveControl, setUpgradeRequiredHandler, setUpServiceAccess } from './gateway/setup';
 import { liveMainWindow, NOT_AUTHENTICATED, noSessionHooks, sendToMain, type HostContext, type SessionHooks, type WindowStoreShape } from './context';
 import { flushLogAtQuit, initLogging, log } from './log';
 import { menuItemForKey } from './menus/accelerators';
@@ -53,8 +53,9 @@ export async function startHost(shell: Shell, settings: Settings, options: HostO
     serviceRequest: async () => NOT_AUTHENTICATED,
     sessionHooks: noSessionHooks(),
   };
-  // Step 1: the "authkit-session" store with the identity provider's client.
+  // Step 1: the "authkit-session" store with the identity provider's client; the gateway and command stream on it.
   createAuth(ctx, { identity: options.identity });
+  setUpServiceAccess(ctx);
   // Step 1: the analytics client, and its focus tracking on every main window.
   const analytics = createAnalytics(ctx, options.analyticsClient ?? createAnalyticsClient(settings));
   ctx.analytics = analytics;
@@ -198,15 +199,15 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   // 12. The end of a session stops the signed-in services and tells the main window.
   setSessionEndedHandler(ctx);
 
-  // 13. The gateway's upgrade-required handler is `pushUpgradeRequired` (host/updates/updates.ts).
+  // 13. The gateway's upgrade-required handler pushes `onUpgradeRequired` to the main window.
+  setUpgradeRequiredHandler(ctx);
 
   // 14. Request handlers.
   serveAuth(ctx);
-  serveObject(shell, 'api', {
-    serverUrl: () => settings.serviceOrigin,
-  });
+  serveApi(ctx);
   serveUpdates(ctx);
   serveClipboard(ctx);
+  serveControl(ctx);
   serveShell(ctx);
   serveWindows(ctx);
   serveMic(ctx);

@@ -4,6 +4,8 @@ import type { ApiRequestInit, ApiResult, AuthUser } from './bridge/types';
 import type { Logger } from './log';
 import type { Settings } from './settings';
 import type { AuthModule } from './auth/setup';
+import type { CommandStream } from './control/command-stream';
+import type { Gateway } from './gateway/gateway';
 import type { Rect, Shell, ShellWindow } from './shell/types';
 import type { KeyValueStore } from './store';
 
@@ -80,6 +82,8 @@ export interface HostContext {
   sessionHooks?: SessionHooks;
   /** The session store, sign-in, loopback servers and deep links, once set up at module load. */
   auth?: AuthModule;
+  gateway?: Gateway;
+  commandStream?: CommandStream;
 }
 
 export const NOT_AUTHENTICATED: ApiResult = {

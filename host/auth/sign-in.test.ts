@@ -5,7 +5,7 @@ import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shel
 import type { Platform } from '../shell/types';
 import { openStore } from '../store';
 import type { IdentityClient } from './identity-client';
-import type { LoopbackServers } from './loopback';
+import type { LoopbackServers } from '../services/loopback';
 import { createSessionStore, SESSION_STORE_DEFAULTS, SESSION_STORE_NAME, type SessionStoreShape } from './session-store';
 import { createSignIn, PENDING_SIGN_IN_MS, SIGN_IN_WARNING } from './sign-in';
 import { recordingLogger, tempFolder, testUser, tokenExpiringIn } from './test-fixtures';
@@ -33,7 +33,7 @@ function setup(options: { platform?: Platform; encryption?: boolean; loopback?: 
   const ended = vi.fn();
   session.setSessionEndedHandler(ended);
   const loopbackEndpoint = options.loopback === undefined ? { port: 5555, token: 't'.repeat(32) } : options.loopback;
-  const loopback: LoopbackServers = { start: vi.fn(async () => loopbackEndpoint), close: vi.fn(), waiting: () => [] };
+  const loopback: LoopbackServers = { start: vi.fn(async () => loopbackEndpoint), close: vi.fn() };
   const forward = vi.fn(async () => true);
   const deleteQueryCache = vi.fn(async (_userId: string) => undefined);
   const flow = createSignIn({
