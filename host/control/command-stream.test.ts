@@ -70,9 +70,9 @@ function setup(session: Partial<StreamSession> = {}) {
   const fullSession = {
     getAccessToken: vi.fn(async () => 'token-1' as string | null),
     refreshAfterRefusal: vi.fn(async () => 'token-2' as string | null),
-    endIfFreshTokenRefused: vi.fn(),
     noteServerDate: vi.fn(),
     ...session,
+    endIfFreshTokenRefused: vi.fn<(token: string) => void>(),
   };
   const stream = createCommandStream({
     serviceOrigin: 'https://service.example',
