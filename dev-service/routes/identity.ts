@@ -197,6 +197,14 @@ function startSession(id: IdentityState, userId: string): { sid: string; refresh
   return { sid, refreshToken };
 }
 
+/** A signed-in demo user's access token, for tests that call /api/ without going through a sign-in. */
+export function testAccessToken(state: DevState, origin: string): string {
+  const id = identityState(state);
+  const userId = [...id.users.keys()][0];
+  const { sid } = startSession(id, userId);
+  return issueAccessToken(state, sid, userId, origin);
+}
+
 function endSession(id: IdentityState, sid: string): void {
   const session = id.sessions.get(sid);
   if (session) session.ended = true;

@@ -95,7 +95,7 @@ export function serveAuth(ctx: HostContext): void {
     signOut: () => auth.signIn.signOut(),
     getUser: async () => {
       try {
-        return await auth.session.getCurrentUser();
+        return await ctx.getCurrentUser();
       } catch (error) {
         ctx.log.error('Get user failed:', error);
         return null;
@@ -105,7 +105,7 @@ export function serveAuth(ctx: HostContext): void {
 }
 
 async function afterSignIn(ctx: HostContext): Promise<void> {
-  const user = await requireAuth(ctx).session.getCurrentUser();
+  const user = await ctx.getCurrentUser();
   sendToMain(ctx, CHANNELS.AUTH_ON_AUTH_CHANGE, { user } satisfies AuthChangeEvent);
   runHook(ctx, 'setMenusSignedIn', user !== null);
   runHook(ctx, 'identifyUser');
@@ -143,7 +143,7 @@ export function registerDeepLinks(ctx: HostContext): void {
 /** Start-up step 17: with a session, the user goes to the first loaded page and the signed-in services start. */
 export async function resumeSession(ctx: HostContext): Promise<void> {
   try {
-    const user = await requireAuth(ctx).session.getCurrentUser();
+    const user = await ctx.getCurrentUser();
     if (!user) return;
     const win = ctx.mainWindow;
     win?.once('did-finish-load', () => {
