@@ -384,6 +384,10 @@ export function identityRoutes(router: Router, state: DevState, origin: () => st
     for (const session of id().sessions.values()) if (!sid || session.sid === sid) endSession(id(), session.sid);
     sendJson(res, 200, { ok: true });
   });
+  // A token for tools that call /api/ straight from a page of their own (the bridge benchmark's baseline).
+  router.post('/_control/identity/test-token', (_req, res) => {
+    sendJson(res, 200, { accessToken: testAccessToken(state, origin()) });
+  });
   router.get('/_control/identity/state', (_req, res) => {
     const i = id();
     sendJson(res, 200, {
