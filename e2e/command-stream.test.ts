@@ -1,6 +1,7 @@
 // The gateway and the command stream with the real host: a page's service call,
 // a message pushed by the service, and the stream's state across a drop.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { identityState } from '../dev-service/routes/identity';
 import { startHarness, waitFor, type Harness } from './harness';
 import { signIn } from './sign-in-steps';
 
@@ -42,6 +43,16 @@ describe('gateway and command stream with the real host', () => {
     const seen = h.dev.state.requests.filter((r) => r.path === '/api/whoami').at(-1)!;
     expect(seen.headers.authorization).not.toBe('Bearer forged');
     expect(seen.headers['x-desktop-version']).toBeTruthy();
+  });
+
+  it('a token the service refuses is refreshed once, and the page sees only the answer', async () => {
+    const page = await h.mainPage();
+    const grants = () => identityState(h.dev.state).counts.refreshGrants;
+    const before = grants();
+    await control(h, 'identity/expire-tokens');
+    const result = await page.evaluate(() => (globalThis as any).api.request('/api/whoami'));
+    expect(result).toMatchObject({ ok: true, status: 200 });
+    expect(grants()).toBe(before + 1);
   });
 
   it('a message pushed by the service reaches onMessage; the host keeps "account.deleted" and drops "navigate"', async () => {

@@ -43,8 +43,9 @@ export interface IdentityState {
   /** Sign the demo user in as soon as the authorization page is asked for. */
   autoApprove: boolean;
   accessTokenLifetimeSec: number;
-  /** Access tokens issued at or before this service time are refused (the "expire tokens" switch). */
-  expiredBefore: number;
+  /** Ids of every access token issued so far, and of those the "expire tokens" switch made expire. */
+  issuedTokens: string[];
+  expiredTokens: Set<string>;
   users: Map<string, DevUser>;
   codes: Map<string, CodeGrant>;
   sessions: Map<string, DevSession>;
@@ -83,7 +84,8 @@ export function identityState(state: DevState): IdentityState {
       key: randomBytes(32),
       autoApprove: false,
       accessTokenLifetimeSec: DEFAULT_ACCESS_TOKEN_LIFETIME_SEC,
-      expiredBefore: 0,
+      issuedTokens: [],
+      expiredTokens: new Set(),
       users: new Map([[user.id, user]]),
       codes: new Map(),
       sessions: new Map(),
@@ -104,10 +106,10 @@ function sign(id: IdentityState, input: string): Buffer {
 export function issueAccessToken(state: DevState, sid: string, userId: string, origin: string): string {
   const id = identityState(state);
   const iat = Math.floor(now(state) / 1000);
+  const jti = randomBytes(8).toString('hex');
+  id.issuedTokens.push(jti);
   const header = b64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const payload = b64url(
-    JSON.stringify({ iss: origin, sub: userId, sid, iat, exp: iat + id.accessTokenLifetimeSec, jti: randomBytes(8).toString('hex') }),
-  );
+  const payload = b64url(JSON.stringify({ iss: origin, sub: userId, sid, iat, exp: iat + id.accessTokenLifetimeSec, jti }));
   return `${header}.${payload}.${b64url(sign(id, `${header}.${payload}`))}`;
 }
 
@@ -125,7 +127,7 @@ export function verifyAccessToken(state: DevState, token: string): VerifiedToken
   const expected = sign(id, `${header}.${payload}`);
   const given = Buffer.from(signature, 'base64url');
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  let claims: { sub?: unknown; sid?: unknown; iat?: unknown; exp?: unknown };
+  let claims: { sub?: unknown; sid?: unknown; jti?: unknown; exp?: unknown };
   try {
     claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8'));
   } catch {
@@ -133,7 +135,7 @@ export function verifyAccessToken(state: DevState, token: string): VerifiedToken
   }
   if (typeof claims.sub !== 'string' || typeof claims.sid !== 'string') return null;
   if (typeof claims.exp !== 'number' || claims.exp * 1000 <= now(state)) return null;
-  if (typeof claims.iat !== 'number' || claims.iat * 1000 <= id.expiredBefore) return null;
+  if (typeof claims.jti !== 'string' || id.expiredTokens.has(claims.jti)) return null;
   const session = id.sessions.get(claims.sid);
   const user = id.users.get(claims.sub);
   if (!session || session.ended || !user) return null;
@@ -376,7 +378,7 @@ export function identityRoutes(router: Router, state: DevState, origin: () => st
     sendJson(res, 200, { ok: true });
   });
   router.post('/_control/identity/expire-tokens', (_req, res) => {
-    id().expiredBefore = now(state);
+    for (const jti of id().issuedTokens.splice(0)) id().expiredTokens.add(jti);
     sendJson(res, 200, { ok: true });
   });
   router.post('/_control/identity/revoke', (req, res) => {
