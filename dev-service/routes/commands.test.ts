@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { controlHub } from '../control-hub';
 import { startDevService, type DevService } from '../server';
 import { testAccessToken } from './identity';
 
@@ -70,6 +71,13 @@ describe('command stream', () => {
     expect(await stream.readUntil(': heartbeat\n\n')).toBe(true);
     expect(await control('commands/push', { message: { type: 'cover.changed', quarnId: 'q1' } })).toEqual({ delivered: 1 });
     expect(await stream.readUntil('data: {"type":"cover.changed","quarnId":"q1"}\n\n')).toBe(true);
+    stream.close();
+  });
+
+  it('relays what the service\u2019s features publish', async () => {
+    const stream = await openStream();
+    controlHub(service.state).publish({ type: 'quarn.changed', quarnPublicId: 'q_launch' });
+    expect(await stream.readUntil('data: {"type":"quarn.changed","quarnPublicId":"q_launch"}\n\n')).toBe(true);
     stream.close();
   });
 

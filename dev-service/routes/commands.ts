@@ -1,12 +1,13 @@
 // The service's command stream (an event stream per signed-in desktop, with
 // heartbeats) and the switches tests use to steer the stream.
 import type { ServerResponse } from 'node:http';
+import type { ControlMessage } from '../../host/bridge/types';
 import { sendJson, type Router } from '../router';
+import { controlHub } from '../control-hub';
 import { feature, type DevState } from '../state';
 
 interface OpenStream {
   res: ServerResponse;
-  userId: string;
   heartbeat: ReturnType<typeof setInterval>;
 }
 
@@ -25,35 +26,32 @@ export function commandsState(state: DevState): CommandsState {
   return feature(state, 'commands', () => ({ streams: new Set<OpenStream>(), opened: 0, heartbeatMs: DEFAULT_HEARTBEAT_MS, stalled: false }));
 }
 
-/** Writes raw event-stream text to every open stream (of one user when given); answers how many got it. */
-export function writeToStreams(state: DevState, text: string, userId?: string): number {
+/** Writes raw event-stream text to every open stream; answers how many got it. */
+export function writeToStreams(state: DevState, text: string): number {
   const commands = commandsState(state);
-  let delivered = 0;
-  for (const stream of commands.streams) {
-    if (userId && stream.userId !== userId) continue;
-    stream.res.write(text);
-    delivered += 1;
-  }
-  return delivered;
+  for (const stream of commands.streams) stream.res.write(text);
+  return commands.streams.size;
 }
 
 export function commandRoutes(router: Router, state: DevState): void {
   const commands = () => commandsState(state);
 
-  router.get('/api/desktop/commands', (req, res) => {
+  router.get('/api/desktop/commands', (_req, res) => {
     res.writeHead(200, { 'Content-Type': 'text/event-stream; charset=utf-8', 'Cache-Control': 'no-store', Connection: 'keep-alive' });
     res.write(': connected\n\n');
     const stream: OpenStream = {
       res,
-      userId: req.auth!.userId,
       heartbeat: setInterval(() => {
         if (!commands().stalled) res.write(': heartbeat\n\n');
       }, commands().heartbeatMs),
     };
     commands().streams.add(stream);
     commands().opened += 1;
+    // What the service's features publish goes out on every open stream.
+    const unsubscribe = controlHub(state).subscribe((message) => res.write(`data: ${JSON.stringify(message)}\n\n`));
     res.on('close', () => {
       clearInterval(stream.heartbeat);
+      unsubscribe();
       commands().streams.delete(stream);
     });
   });
@@ -65,9 +63,12 @@ export function commandRoutes(router: Router, state: DevState): void {
   });
 
   router.post('/_control/commands/push', (req, res) => {
-    const body = req.json<{ message?: unknown; raw?: string; userId?: string }>() ?? {};
-    const text = typeof body.raw === 'string' ? body.raw : `data: ${JSON.stringify(body.message)}\n\n`;
-    sendJson(res, 200, { delivered: writeToStreams(state, text, body.userId) });
+    const body = req.json<{ message?: unknown; raw?: string }>() ?? {};
+    // Raw text reaches the streams as it is (split or malformed events for tests); a message goes through the hub.
+    if (typeof body.raw === 'string') return sendJson(res, 200, { delivered: writeToStreams(state, body.raw) });
+    if (!body.message || typeof body.message !== 'object') return sendJson(res, 400, { error: 'message or raw required' });
+    controlHub(state).publish(body.message as ControlMessage);
+    sendJson(res, 200, { delivered: commands().streams.size });
   });
   router.post('/_control/commands/drop', (_req, res) => {
     const streams = [...commands().streams];
