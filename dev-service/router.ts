@@ -13,6 +13,8 @@ export interface DevRequest {
   bodyBytes: Buffer;
   json<T = unknown>(): T | null;
   raw: IncomingMessage;
+  /** Who the bearer token of an /api/ call names; null on paths without the check. */
+  auth: { userId: string; sid: string } | null;
 }
 
 export type DevHandler = (req: DevRequest, res: ServerResponse) => void | Promise<void>;

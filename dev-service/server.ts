@@ -9,6 +9,8 @@ import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
 import { healthRoutes } from './routes/health';
 import { integrationAccountRoutes } from './routes/integration-accounts';
+import { commandRoutes } from './routes/commands';
+import { identityRoutes, verifyAccessToken } from './routes/identity';
 import { integrationRoutes } from './routes/integrations';
 import { localCopyRoutes } from './routes/local-copy';
 import { membershipRoutes } from './routes/membership';
@@ -47,7 +49,16 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   integrationAccountRoutes,
   membershipRoutes,
   accountRoutes,
+  identityRoutes,
+  commandRoutes,
 ];
+
+/** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
+export const PUBLIC_API_PATHS: RegExp[] = [/^\/api\/auth\/app-callback$/, /^\/api\/integrations\/[^/]+\/callback$/];
+
+export function isPublicApiPath(path: string): boolean {
+  return PUBLIC_API_PATHS.some((pattern) => pattern.test(path));
+}
 
 async function readBody(req: import('node:http').IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
@@ -70,16 +81,25 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       res.setHeader('Date', new Date(now(state)).toUTCString());
       if (!path.startsWith('/_control/')) state.requests.push({ method: raw.method ?? 'GET', path: url.pathname + url.search, headers: raw.headers, body });
 
-      if (path.startsWith('/api/')) {
+      let auth: DevRequest['auth'] = null;
+      if (path.startsWith('/api/') && !isPublicApiPath(path)) {
         if (state.delayMs > 0) await new Promise((r) => setTimeout(r, state.delayMs));
+        // Every /api/ call carries a live bearer token of this service's identity provider.
+        const bearer = /^Bearer (.+)$/.exec(raw.headers.authorization ?? '')?.[1];
+        const verified = bearer ? verifyAccessToken(state, bearer) : null;
+        if (!verified) return sendJson(res, 401, { error: 'Unauthorized', code: 'UNAUTHORIZED' });
+        auth = { userId: verified.userId, sid: verified.sid };
         const index = state.nextAnswers.findIndex((a) => !a.pathPrefix || path.startsWith(a.pathPrefix));
         if (index >= 0) {
           const [answer] = state.nextAnswers.splice(index, 1);
-          if (answer.html !== undefined) {
-            res.writeHead(answer.status, { 'Content-Type': 'text/html' });
-            res.end(answer.html);
-          } else sendJson(res, answer.status, answer.body ?? {});
-          return;
+          if (answer.delayMs) await new Promise((r) => setTimeout(r, answer.delayMs));
+          if (answer.status !== undefined) {
+            if (answer.html !== undefined) {
+              res.writeHead(answer.status, { 'Content-Type': 'text/html' });
+              res.end(answer.html);
+            } else sendJson(res, answer.status, answer.body ?? {});
+            return;
+          }
         }
       }
 
@@ -101,6 +121,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
           }
         },
         raw,
+        auth,
       };
       await match.handler(request, res);
     } catch (error) {

@@ -3,9 +3,11 @@
 
 export interface OneShot {
   /** Answer the next matching /api/ call with this status and body (or HTML text). */
-  status: number;
+  status?: number;
   body?: unknown;
   html?: string;
+  /** Wait this long first; without a status the call is then served as usual. */
+  delayMs?: number;
   /** Only calls whose path starts with this. */
   pathPrefix?: string;
 }

@@ -62,8 +62,14 @@ describe('start-up', () => {
   it('brings the main window forward on a second start', async () => {
     const { shell, main } = await boot();
     main!.minimize();
+    const before = main!.actions.length;
     shell.emitApp('second-instance', ['quarnly', 'quarnly-link://invite'], '/');
-    expect(main!.actions.slice(-3)).toEqual(['restore', 'show', 'focus']);
+    // The link is routed first (it opens "/"), then the window comes forward.
+    const actions = main!.actions.slice(before);
+    expect(actions[0]).toBe('restore');
+    expect(actions.at(-1)).toBe('focus');
+    expect(main!.isMinimized()).toBe(false);
+    expect(main!.sent).toContainEqual({ channel: CHANNELS.AGENT_ON_MESSAGE, payload: { type: 'navigate', to: '/' } });
   });
 });
 

@@ -1,10 +1,12 @@
 // Start-up and lifecycle of the host: what runs before the shell is ready,
 // the ordered start-up once it is, second starts, and quitting.
 import { createAnalytics, createAnalyticsClient, serveAnalytics, type AnalyticsClient } from './analytics/analytics';
+import type { IdentityClient } from './auth/identity-client';
+import { registerDeepLinkScheme } from './auth/scheme';
+import { createAuth, registerDeepLinks, resumeSession, serveAuth, setSessionEndedHandler } from './auth/setup';
 import { CHANNELS } from './bridge/channels';
-import { serveObject } from './bridge/serve';
-import type { AuthChangeEvent } from './bridge/types';
-import { liveMainWindow, NOT_AUTHENTICATED, sendToMain, type HostContext, type WindowStoreShape } from './context';
+import { serveApi, serveControl, setUpgradeRequiredHandler, setUpServiceAccess } from './gateway/setup';
+import { liveMainWindow, NOT_AUTHENTICATED, noSessionHooks, sendToMain, type HostContext, type SessionHooks, type WindowStoreShape } from './context';
 import { flushLogAtQuit, initLogging, log } from './log';
 import { menuItemForKey } from './menus/accelerators';
 import { currentAppMenu, menusFollowUpdateState, refreshTrayMenu, runAccelerator, setMenusSignedIn, setupMenus } from './menus/menus';
@@ -12,10 +14,10 @@ import type { Settings } from './settings';
 import type { Shell } from './shell/types';
 import { serveShell } from './origin/shell-bridge';
 import { serveClipboard, serveMic, serveWindows } from './services/desktop-services';
-import { serveIntegrations } from './services/integrations';
+import { completeIntegrationCallback, serveIntegrations } from './services/integrations';
 import { deleteQueryCache, servePersist } from './query-cache';
-import { setUpAccountWipe, serveAccount, type AccountWipeHooks } from './account/wipe';
-import { localCopyOf, serveProjection, setUpLocalCopy, startLocalCopy } from './local-copy/setup';
+import { onAccountDeleted, setUpAccountWipe, serveAccount, type AccountWipeHooks } from './account/wipe';
+import { localCopyOf, serveProjection, setUpLocalCopy, startLocalCopy, stopLocalCopy } from './local-copy/setup';
 import { openStore } from './store';
 import { initUpdates, readSilentRelaunch, serveUpdates } from './updates/updates';
 import { createMainWindow, showMainWindow } from './windows/main-window';
@@ -31,6 +33,8 @@ export interface HostStart {
 export interface HostOptions {
   /** Replaces the analytics client (tests). */
   analyticsClient?: AnalyticsClient;
+  /** Replaces the identity provider's client (tests). */
+  identity?: IdentityClient;
 }
 
 /** Module-load steps, then `onAppReady` once the shell is ready. Answers null when another instance runs. */
@@ -49,19 +53,37 @@ export async function startHost(shell: Shell, settings: Settings, options: HostO
     getCurrentUser: async () => null,
     currentUserId: () => null,
     serviceRequest: async () => NOT_AUTHENTICATED,
+    sessionHooks: noSessionHooks(),
   };
+  // Step 1: the "authkit-session" store with the identity provider's client; the gateway and command stream on it.
+  createAuth(ctx, { identity: options.identity });
+  setUpServiceAccess(ctx);
   // Store "projection" and the local copy that reads it.
   setUpLocalCopy(ctx);
   // Step 1: the analytics client, and its focus tracking on every main window.
   const analytics = createAnalytics(ctx, options.analyticsClient ?? createAnalyticsClient(settings));
   ctx.analytics = analytics;
   ctx.mainWindowAttachments.push((window) => analytics.trackFocus(window));
+  // What a session's start and end set going in the modules that exist so far.
+  Object.assign(ctx.sessionHooks!, {
+    setMenusSignedIn: (signedIn: boolean) => setMenusSignedIn(ctx, signedIn),
+    identifyUser: () => void analytics.identifyAnalyticsUser(),
+    resetAnalytics: () => analytics.resetAnalytics(),
+    completeIntegrationCallback: (_window, query) => completeIntegrationCallback(ctx, query, 'deep-link'),
+    deleteQueryCache: (userId: string) => deleteQueryCache(settings.userData, userId),
+    startLocalCopy: () => startLocalCopy(ctx),
+    stopLocalCopy: () => void stopLocalCopy(ctx),
+    wipeAccount: () => onAccountDeleted(ctx),
+  } satisfies Partial<SessionHooks>);
 
   // Step 2: one instance at a time; a second start hands its arguments over and quits.
   if (!(await shell.requestSingleInstanceLock())) {
     shell.exit(0);
     return null;
   }
+
+  // Step 3: the deep-link scheme.
+  void registerDeepLinkScheme(shell, log);
 
   // Step 5: quit flags.
   shell.on('before-quit', () => {
@@ -114,6 +136,7 @@ function watchParent(ctx: HostContext): void {
 function onSecondInstance(ctx: HostContext, argv: string[]): void {
   // The arguments may carry sign-in codes: never log them, only how many came.
   log.log(`[main] second start handed over ${argv.length} arguments`);
+  for (const argument of argv) void ctx.auth?.deepLinks.route(argument);
   const win = ctx.mainWindow;
   if (!win || win.isDestroyed()) return;
   if (win.isMinimized()) win.restore();
@@ -133,6 +156,8 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
     shellName: shell.name,
     shellVersion: shell.version,
   });
+  // 2. Secure storage.
+  ctx.auth?.session.checkSecureStorage();
   // 3. Windows application id.
   if (shell.platform === 'win32') shell.setAppUserModelId(settings.applicationId);
 
@@ -178,15 +203,19 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   // 11. Only the microphone, and only for the app's own pages.
   shell.setPermissionHandler((permission, origin) => permission === 'media' && origin === settings.appOrigin);
 
-  // 13. The gateway's upgrade-required handler is `pushUpgradeRequired` (host/updates/updates.ts).
+  // 12. The end of a session stops the signed-in services and tells the main window.
+  setSessionEndedHandler(ctx);
+
+  // 13. The gateway's upgrade-required handler pushes `onUpgradeRequired` to the main window.
+  setUpgradeRequiredHandler(ctx);
 
   // 14. Request handlers.
+  serveAuth(ctx);
   serveAccount(ctx, setUpAccountWipe(ctx, accountWipeHooks(ctx), localCopyOf(ctx)));
-  serveObject(shell, 'api', {
-    serverUrl: () => settings.serviceOrigin,
-  });
+  serveApi(ctx);
   serveUpdates(ctx);
   serveClipboard(ctx);
+  serveControl(ctx);
   serveShell(ctx);
   serveWindows(ctx);
   serveMic(ctx);
@@ -195,27 +224,17 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   if (ctx.analytics) serveAnalytics(ctx, ctx.analytics);
   servePersist(ctx);
 
-  // 17. Push the signed-in user once the first page has loaded.
-  try {
-    const user = await ctx.getCurrentUser();
-    if (user) {
-      setMenusSignedIn(ctx, true);
-      const win = ctx.mainWindow;
-      win?.once('did-finish-load', () => {
-        if (!win.isDestroyed()) win.send(CHANNELS.AUTH_ON_AUTH_CHANGE, { user } satisfies AuthChangeEvent);
-      });
-      startLocalCopy(ctx);
-    }
-  } catch (error) {
-    log.error('Failed to get initial auth state:', error);
-  }
+  // 15. Deep links.
+  registerDeepLinks(ctx);
+
+  // 17. With a session: the user to the first loaded page, and the signed-in services.
+  await resumeSession(ctx);
 }
 
 /** What the account wipe asks of the session and the query-cache files. */
 function accountWipeHooks(ctx: HostContext): AccountWipeHooks {
   return {
-    // Until the session module hands over its `endSignIn`, the wipe can only say it could not sign out.
-    endSignIn: (reason) => ctx.log.warn(`[account] no session module to end the sign-in (${reason})`),
+    endSignIn: (reason) => ctx.endSignIn?.(reason),
     deleteQueryCache: (userId) => deleteQueryCache(ctx.settings.userData, userId),
   };
 }

@@ -3,6 +3,9 @@ import type { Analytics } from './analytics/analytics';
 import type { ApiRequestInit, ApiResult, AuthUser } from './bridge/types';
 import type { Logger } from './log';
 import type { Settings } from './settings';
+import type { AuthModule } from './auth/setup';
+import type { CommandStream } from './control/command-stream';
+import type { Gateway } from './gateway/gateway';
 import type { Rect, Shell, ShellWindow } from './shell/types';
 import type { KeyValueStore } from './store';
 
@@ -18,6 +21,41 @@ export interface SilentRelaunchRecord {
 
 export interface WindowStoreShape extends Record<string, unknown> {
   bounds: Rect | null;
+}
+
+/**
+ * What the start of a session and its end set going in other modules. Each
+ * module puts its own function here when it is set up; until then they do nothing.
+ */
+export interface SessionHooks {
+  setMenusSignedIn(signedIn: boolean): void;
+  identifyUser(): void;
+  resetAnalytics(): void;
+  startCommandStream(): void;
+  stopCommandStream(): void;
+  startLocalCopy(): void;
+  stopLocalCopy(): void;
+  /** Deletes one user's saved query cache. */
+  deleteQueryCache(userId: string): Promise<void>;
+  /** Finishes an integration connect that came back through a link or loopback callback. */
+  completeIntegrationCallback(window: ShellWindow, query: URLSearchParams): Promise<boolean>;
+  /** The account wipe ("account.deleted" on the command stream). */
+  wipeAccount(reason: string): Promise<void>;
+}
+
+export function noSessionHooks(): SessionHooks {
+  return {
+    setMenusSignedIn: () => undefined,
+    identifyUser: () => undefined,
+    resetAnalytics: () => undefined,
+    startCommandStream: () => undefined,
+    stopCommandStream: () => undefined,
+    startLocalCopy: () => undefined,
+    stopLocalCopy: () => undefined,
+    deleteQueryCache: async () => undefined,
+    completeIntegrationCallback: async () => false,
+    wipeAccount: async () => undefined,
+  };
 }
 
 export interface HostContext {
@@ -38,6 +76,14 @@ export interface HostContext {
   serviceRequest: (path: string, init?: ApiRequestInit) => Promise<ApiResult>;
   /** Product analytics, created when the host's modules load (absent in tests that do not need it). */
   analytics?: Analytics;
+  /** Ends the sign-in with a reason, as the session store does (the account wipe uses it). */
+  endSignIn?: (reason: string) => void;
+  /** Filled at module load (absent in tests that do not need it). */
+  sessionHooks?: SessionHooks;
+  /** The session store, sign-in, loopback servers and deep links, once set up at module load. */
+  auth?: AuthModule;
+  gateway?: Gateway;
+  commandStream?: CommandStream;
 }
 
 export const NOT_AUTHENTICATED: ApiResult = {

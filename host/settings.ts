@@ -56,11 +56,13 @@ function port(value: string | undefined): number | null {
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Settings {
   const serviceOrigin = (env.QUARNLY_SERVICE_ORIGIN ?? DEV_ORIGIN).replace(/\/+$/, '');
   const userData = env.QUARNLY_USER_DATA ?? defaultUserData(platform);
+  const identityApi = (env.QUARNLY_IDENTITY_API ?? serviceOrigin).replace(/\/+$/, '');
   return {
     serviceOrigin,
     identityClientId: env.QUARNLY_IDENTITY_CLIENT_ID ?? 'client_quarnly_desktop',
-    identityApi: (env.QUARNLY_IDENTITY_API ?? serviceOrigin).replace(/\/+$/, ''),
-    identityLogoutAddress: env.QUARNLY_IDENTITY_LOGOUT ?? `${serviceOrigin}/user_management/sessions/logout`,
+    identityApi,
+    // The logout address lives with the identity provider, not the service.
+    identityLogoutAddress: env.QUARNLY_IDENTITY_LOGOUT ?? `${identityApi}/user_management/sessions/logout`,
     analyticsKey: env.QUARNLY_ANALYTICS_KEY ?? 'phc_quarnly_dev',
     analyticsHost: (env.QUARNLY_ANALYTICS_HOST ?? serviceOrigin).replace(/\/+$/, ''),
     releaseFeed: (env.QUARNLY_RELEASE_FEED ?? `${serviceOrigin}/releases`).replace(/\/+$/, ''),

@@ -13,7 +13,9 @@ export function controlRoutes(router: Router, state: DevState): void {
   });
   router.post('/_control/next-answer', (req, res) => {
     const answer = req.json<OneShot>();
-    if (!answer || typeof answer.status !== 'number') return sendJson(res, 400, { error: 'status required' });
+    if (!answer || (typeof answer.status !== 'number' && typeof answer.delayMs !== 'number')) {
+      return sendJson(res, 400, { error: 'status or delayMs required' });
+    }
     state.nextAnswers.push(answer);
     sendJson(res, 200, { ok: true });
   });

@@ -5,6 +5,7 @@ import * as api from '../../pages/foundation/api/endpoints';
 import { exportAllItems } from '../../pages/foundation/data/items';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import { controlHub } from '../control-hub';
+import { testAccessToken } from './identity';
 import { startDevService, type DevService } from '../server';
 
 let service: DevService;
@@ -14,7 +15,8 @@ beforeAll(async () => {
   service = await startDevService({ quiet: true });
   fake = installFakeBridge();
   fake.handle('api', 'request', async (path, init) => {
-    const answer = await fetch(service.origin + path, { method: init?.method ?? 'GET', headers: init?.headers, body: init?.body });
+    const headers = { ...init?.headers, Authorization: `Bearer ${testAccessToken(service.state, service.origin)}` };
+    const answer = await fetch(service.origin + path, { method: init?.method ?? 'GET', headers, body: init?.body });
     const text = await answer.text();
     let data: unknown = null;
     try {

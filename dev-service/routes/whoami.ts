@@ -1,20 +1,13 @@
-// "/api/whoami": who the caller is, as the host's analytics asks it.
+// "/api/whoami": who the caller is, as the host's analytics asks it. The
+// bearer check in front of every /api/ call has already named the caller.
 import { sendError, sendJson, type Router } from '../router';
 import type { DevState } from '../state';
-import { bearerClaims, bearerToken } from './bearer';
+import { identityState } from './identity';
 
-export const DEMO_USER = { id: 'usr_demo', email: 'demo@quarnly.test', firstName: 'Dana', lastName: 'Demo' };
-
-export function whoamiRoutes(router: Router, _state: DevState): void {
+export function whoamiRoutes(router: Router, state: DevState): void {
   router.get('/api/whoami', (req, res) => {
-    const token = bearerToken(req.headers);
-    if (!token) return sendError(res, 401, 'Not authenticated', 'UNAUTHORIZED');
-    const claims = bearerClaims(token);
-    sendJson(res, 200, {
-      id: typeof claims.sub === 'string' ? claims.sub : DEMO_USER.id,
-      email: typeof claims.email === 'string' ? claims.email : DEMO_USER.email,
-      firstName: typeof claims.firstName === 'string' ? claims.firstName : DEMO_USER.firstName,
-      lastName: typeof claims.lastName === 'string' ? claims.lastName : DEMO_USER.lastName,
-    });
+    const user = req.auth ? identityState(state).users.get(req.auth.userId) : undefined;
+    if (!user) return sendError(res, 401, 'Not authenticated', 'UNAUTHORIZED');
+    sendJson(res, 200, { id: user.id, email: user.email, firstName: user.first_name, lastName: user.last_name });
   });
 }

@@ -2,6 +2,7 @@
 // the service's relay, the loopback server (or the deep link) and complete.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../dev-service/server';
+import { testAccessToken } from '../../dev-service/routes/identity';
 import { devIntegrations } from '../../dev-service/routes/integrations';
 import { CHANNELS } from '../bridge/channels';
 import type { ApiRequestInit, ApiResult, IntegrationCallback } from '../bridge/types';
@@ -18,7 +19,7 @@ let main: MemoryWindow;
 async function gateway(path: string, init: ApiRequestInit = {}): Promise<ApiResult> {
   const res = await fetch(new URL(path, dev.origin), {
     method: init.method ?? 'GET',
-    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer dev-token' },
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${testAccessToken(dev.state, dev.origin)}` },
     body: init.body,
   });
   const text = await res.text();

@@ -138,6 +138,8 @@ export interface AppEvents {
   'window-all-closed': () => void;
   activate: () => void;
   'second-instance': (argv: string[], workingDirectory: string) => void;
+  /** macOS: an address in a registered scheme was opened; the host cancels the default handling. */
+  'open-url': (event: Cancelable, url: string) => void;
 }
 
 export type RequestHandler = (ctx: CallContext, ...args: unknown[]) => unknown;

@@ -1,7 +1,7 @@
 // The real shell: Debian's Chromium (or any Chromium/Chrome) driven by
 // playwright-core. The app's pages are served at a fixed app origin through
 // `context.route`; the bridge is one binding plus an init script.
-import { appendFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
@@ -29,6 +29,7 @@ import type {
 import { takeInstanceLock, type InstanceLock } from './instance-lock';
 import { findOnPath, launchDetached, openerCommand, runProgram } from './os-services';
 import { readPageFile } from './page-routes';
+import { registerLinuxSchemeHandler } from './scheme-handler';
 import { WINDOW_BINDING, WINDOW_SCRIPT } from './window-script';
 
 export interface ChromiumShellOptions {
@@ -633,21 +634,19 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     },
     async setAsDefaultProtocolClient(scheme, executable, args) {
       if (process.platform !== 'linux') return false;
-      const entryName = `${scheme}.desktop`;
-      const folder = join(process.env.XDG_DATA_HOME ?? join(homedir(), '.local', 'share'), 'applications');
-      const quote = (s: string) => `"${s.replace(/(["`$\\])/g, '\\$1')}"`;
-      const command = [executable ?? process.execPath, ...(args ?? [])].map(quote).join(' ');
       try {
-        mkdirSync(folder, { recursive: true });
-        writeFileSync(
-          join(folder, entryName),
-          ['[Desktop Entry]', 'Type=Application', 'Name=Quarnly', `Exec=${command} %u`, 'NoDisplay=true', `MimeType=x-scheme-handler/${scheme};`, ''].join('\n'),
-        );
-      } catch {
+        return await registerLinuxSchemeHandler({
+          scheme,
+          // The host is node running its script: a plain registration names both.
+          executable: executable ?? process.execPath,
+          args: args ?? (executable || !process.argv[1] ? [] : [resolve(process.argv[1])]),
+          appName: 'Quarnly',
+          execFile: (file, fileArgs) => runProgram(file, fileArgs),
+        });
+      } catch (error) {
+        log.warn('[shell] could not register the URL scheme:', error);
         return false;
       }
-      const result = await runProgram('xdg-mime', ['default', entryName, `x-scheme-handler/${scheme}`]);
-      return result.code === 0;
     },
     execFile: (file, args, o) => runProgram(file, args, { timeoutMs: o?.timeoutMs }),
     secureStorage: options.secureStorage ?? unavailableStorage,

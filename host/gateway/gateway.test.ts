@@ -1,0 +1,238 @@
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { AuthNetworkError } from '../auth/session-store';
+import { recordingLogger } from '../auth/test-fixtures';
+import { NOT_AUTHENTICATED } from '../context';
+import { createGateway, GET_LIMIT_MS, NETWORK_UNAVAILABLE, PATH_REFUSED, type GatewaySession } from './gateway';
+
+interface Scripted {
+  status: number;
+  body?: string;
+  type?: string;
+}
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  rawHeaders: string[];
+  body: string;
+}
+
+function scriptedServer() {
+  const answers: Scripted[] = [];
+  const seen: Seen[] = [];
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c) => (body += c));
+    req.on('end', () => {
+      seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, rawHeaders: req.rawHeaders, body });
+      const next = answers.shift() ?? { status: 200, body: '{"ok":true}' };
+      res.writeHead(next.status, { 'Content-Type': next.type ?? 'application/json', Date: 'Wed, 01 Jan 2025 00:00:00 GMT' });
+      res.end(next.body ?? '');
+    });
+  });
+  return {
+    answers,
+    seen,
+    server,
+    async listen() {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    },
+  };
+}
+
+const service = scriptedServer();
+const other = scriptedServer();
+let origin = '';
+let otherOrigin = '';
+
+beforeAll(async () => {
+  origin = await service.listen();
+  otherOrigin = await other.listen();
+});
+afterAll(() => {
+  service.server.close();
+  other.server.close();
+});
+afterEach(() => {
+  service.answers.length = 0;
+  service.seen.length = 0;
+  other.seen.length = 0;
+  vi.useRealTimers();
+});
+
+function fakeSession(overrides: Partial<GatewaySession> = {}) {
+  return {
+    getAccessToken: vi.fn(async () => 'token-1' as string | null),
+    refreshAfterRefusal: vi.fn(async () => 'token-2' as string | null),
+    endIfFreshTokenRefused: vi.fn(),
+    noteServerDate: vi.fn(),
+    ...overrides,
+  };
+}
+
+function gatewayWith(session = fakeSession(), fetchImpl?: typeof fetch) {
+  const hook = vi.fn();
+  const gateway = createGateway({ serviceOrigin: origin, appVersion: '1.2.3', session, log: recordingLogger(), timeZone: () => 'Europe/Berlin', fetch: fetchImpl });
+  gateway.setUpgradeRequiredHook(hook);
+  return { gateway, session, hook };
+}
+
+const unauthorized: Scripted = { status: 401, body: '{"error":"Unauthorized","code":"UNAUTHORIZED"}' };
+
+describe('request of api', () => {
+  it.each([
+    { name: 'no leading "/"', path: 'api/quarns' },
+    { name: '"//" and another host', path: () => `//${new URL(otherOrigin).host}/api/quarns` },
+    { name: 'a backslash that browsers read as "//"', path: () => `/\\${new URL(otherOrigin).host}/api/quarns` },
+    { name: 'an absolute address', path: () => `${otherOrigin}/api/quarns` },
+    { name: 'not a text', path: 42 },
+  ])('$name answers the 400 result without any call', async ({ path }) => {
+    const { gateway, session } = gatewayWith();
+    const result = await gateway.request(typeof path === 'function' ? path() : path, {});
+    expect(result).toEqual(PATH_REFUSED);
+    expect(session.getAccessToken).not.toHaveBeenCalled();
+    expect(service.seen).toHaveLength(0);
+    expect(other.seen).toHaveLength(0);
+  });
+
+  it('sends the headers in order, and the caller cannot replace the last three whatever the case', async () => {
+    const { gateway, session } = gatewayWith();
+    const result = await gateway.request('/api/quarns?x=1', {
+      method: 'POST',
+      headers: { authorization: 'Bearer stolen', 'x-desktop-version': '0.0.0', 'X-TIME-ZONE': 'Mars', 'content-type': 'text/plain', 'X-Extra': 'yes', 'X-Bad': 7 },
+      body: '{"a":1}',
+    });
+    expect(result).toEqual({ ok: true, status: 200, data: { ok: true } });
+    const [seen] = service.seen;
+    expect(seen).toMatchObject({ method: 'POST', url: '/api/quarns?x=1', body: '{"a":1}' });
+    expect(seen.headers).toMatchObject({
+      authorization: 'Bearer token-1',
+      'x-desktop-version': '1.2.3',
+      'x-time-zone': 'Europe/Berlin',
+      'content-type': 'text/plain',
+      'x-extra': 'yes',
+    });
+    expect(seen.headers['x-bad']).toBeUndefined();
+    const names = seen.rawHeaders.filter((_, i) => i % 2 === 0).map((n) => n.toLowerCase());
+    const order = ['content-type', 'x-extra', 'authorization', 'x-desktop-version', 'x-time-zone'].map((n) => names.indexOf(n));
+    expect(order).toEqual([...order].sort((a, b) => a - b));
+    expect(session.noteServerDate).toHaveBeenCalledWith('Wed, 01 Jan 2025 00:00:00 GMT');
+  });
+});
+
+describe('serviceRequest', () => {
+  it.each([
+    {
+      name: 'an HTML body gives data null with the real status',
+      answers: [{ status: 502, body: '<html>Bad gateway</html>', type: 'text/html' }],
+      result: { ok: false, status: 502, data: null },
+      calls: 1,
+    },
+    { name: 'an empty body gives data null', answers: [{ status: 204 }], result: { ok: true, status: 204, data: null }, calls: 1 },
+    {
+      name: '401 UNAUTHORIZED then 200 after the refresh answers the 200',
+      answers: [unauthorized, { status: 200, body: '{"v":2}' }],
+      result: { ok: true, status: 200, data: { v: 2 } },
+      calls: 2,
+      tokens: ['Bearer token-1', 'Bearer token-2'],
+    },
+    {
+      name: 'two 401 UNAUTHORIZED end the sign-in and answer the second',
+      answers: [unauthorized, unauthorized],
+      result: { ok: false, status: 401, data: { error: 'Unauthorized', code: 'UNAUTHORIZED' } },
+      calls: 2,
+      ended: 'token-2',
+    },
+    {
+      name: 'a 401 with another code is answered without a refresh',
+      answers: [{ status: 401, body: '{"error":"Wrong password","code":"BAD_PASSWORD"}' }],
+      result: { ok: false, status: 401, data: { error: 'Wrong password', code: 'BAD_PASSWORD' } },
+      calls: 1,
+    },
+    {
+      name: '426 DESKTOP_UPGRADE_REQUIRED is answered and raises the hook',
+      answers: [{ status: 426, body: '{"error":"Update","code":"DESKTOP_UPGRADE_REQUIRED"}' }],
+      result: { ok: false, status: 426, data: { error: 'Update', code: 'DESKTOP_UPGRADE_REQUIRED' } },
+      calls: 1,
+      hook: true,
+    },
+  ])('$name', async ({ answers, result, calls, tokens, ended, hook }) => {
+    service.answers.push(...answers);
+    const { gateway, session, hook: upgrade } = gatewayWith();
+    expect(await gateway.request('/api/x', undefined)).toEqual(result);
+    expect(service.seen).toHaveLength(calls);
+    if (tokens) expect(service.seen.map((s) => s.headers.authorization)).toEqual(tokens);
+    if (ended) expect(session.endIfFreshTokenRefused).toHaveBeenCalledWith(ended);
+    else expect(session.endIfFreshTokenRefused).not.toHaveBeenCalled();
+    expect(upgrade).toHaveBeenCalledTimes(hook ? 1 : 0);
+  });
+
+  it.each([
+    { name: 'signed out', session: { getAccessToken: async () => null }, result: NOT_AUTHENTICATED },
+    {
+      name: 'identity provider unreachable',
+      session: { getAccessToken: async () => Promise.reject(new AuthNetworkError(new Error('down'))) },
+      result: NETWORK_UNAVAILABLE,
+    },
+  ])('$name gives the fixed result without a call', async ({ session, result }) => {
+    const { gateway } = gatewayWith(fakeSession(session));
+    expect(await gateway.serviceRequest('/api/x')).toEqual(result);
+    expect(service.seen).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'the refresh ends the sign-in', refresh: async () => null, result: NOT_AUTHENTICATED },
+    { name: 'the refresh cannot reach the provider', refresh: async () => Promise.reject(new AuthNetworkError(null)), result: NETWORK_UNAVAILABLE },
+  ])('after a 401, $name', async ({ refresh, result }) => {
+    service.answers.push(unauthorized);
+    const { gateway } = gatewayWith(fakeSession({ refreshAfterRefusal: refresh }));
+    expect(await gateway.serviceRequest('/api/x')).toEqual(result);
+    expect(service.seen).toHaveLength(1);
+  });
+
+  it('a service that does not answer gives the no-answer result', async () => {
+    const gateway = createGateway({ serviceOrigin: 'http://127.0.0.1:1', appVersion: '1', session: fakeSession(), log: recordingLogger() });
+    expect(await gateway.serviceRequest('/api/x')).toEqual(NETWORK_UNAVAILABLE);
+  });
+});
+
+describe('time limits', () => {
+  /** A fetch that answers after `ms` unless its signal aborts first. */
+  const slowFetch = (ms: number): typeof fetch =>
+    ((_url: unknown, init?: RequestInit) =>
+      new Promise<Response>((resolve, reject) => {
+        const timer = setTimeout(() => resolve(new Response('{"late":true}', { status: 200 })), ms);
+        init?.signal?.addEventListener('abort', () => {
+          clearTimeout(timer);
+          reject(new DOMException('aborted', 'AbortError'));
+        });
+      })) as typeof fetch;
+
+  it.each([
+    { method: 'GET', result: NETWORK_UNAVAILABLE },
+    { method: 'POST', result: { ok: true, status: 200, data: { late: true } } },
+    { method: 'DELETE', result: { ok: true, status: 200, data: { late: true } } },
+  ])('a $method that takes 25 s', async ({ method, result }) => {
+    vi.useFakeTimers();
+    const { gateway } = gatewayWith(fakeSession(), slowFetch(25_000));
+    const answer = gateway.serviceRequest('/api/x', { method });
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(await answer).toEqual(result);
+  });
+
+  it('a GET is cut at exactly 20 s', async () => {
+    vi.useFakeTimers();
+    const { gateway } = gatewayWith(fakeSession(), slowFetch(GET_LIMIT_MS + 1));
+    const answer = gateway.serviceRequest('/api/x');
+    let settled = false;
+    void answer.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(GET_LIMIT_MS - 1);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await answer).toEqual(NETWORK_UNAVAILABLE);
+  });
+});
