@@ -10,6 +10,7 @@ import { startDevService } from '../dev-service/server';
 import { createLocalCopy } from '../host/local-copy/loop';
 import { openProjectionStore } from '../host/local-copy/store';
 import { directRequest } from '../host/testing/direct-request';
+import { testAccessToken } from '../dev-service/routes/identity';
 import { recordingLogger } from '../host/testing/memory-context';
 
 const ORIGINS = 10_000;
@@ -28,7 +29,7 @@ export async function run(): Promise<void> {
     const copy = createLocalCopy({
       store,
       defaultRoot: root,
-      serviceRequest: directRequest(service.origin),
+      serviceRequest: directRequest(service.origin, () => testAccessToken(service.state, service.origin)),
       currentUserId: () => 'bench',
       log,
       push: () => undefined,

@@ -55,10 +55,9 @@ describe('gateway and command stream with the real host', () => {
     expect(grants()).toBe(before + 1);
   });
 
-  it('a message pushed by the service reaches onMessage; the host keeps "account.deleted" and drops "navigate"', async () => {
+  it('a message pushed by the service reaches onMessage, and "navigate" from the service is dropped', async () => {
     const page = await h.mainPage();
     await control(h, 'commands/push', { message: { type: 'navigate', to: '/elsewhere' } });
-    await control(h, 'commands/push', { message: { type: 'account.deleted' } });
     expect(await control(h, 'commands/push', { message: { type: 'cover.changed', quarnId: 'q1', headSeq: 3 } })).toEqual({ delivered: 1 });
     const messages = await waitFor(async () => {
       const all = await page.evaluate(() => (globalThis as any).__messages as Array<{ type: string }>);
@@ -77,5 +76,21 @@ describe('gateway and command stream with the real host', () => {
     }, 'the stream to go down and up again');
     expect(states.slice(0, 2)).toEqual([false, true]);
     expect((await openStreams(h)).open).toBe(1);
+  });
+
+  // Last: the wipe ends the session that the tests above rely on.
+  it('"account.deleted" stays with the host, which wipes the account and signs out', async () => {
+    const page = await h.mainPage();
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__users = [];
+      g.auth.onAuthChange((e: { user: unknown }) => g.__users.push(e.user));
+    });
+    await control(h, 'commands/push', { message: { type: 'account.deleted' } });
+    await waitFor(async () => (await page.evaluate(() => (globalThis as any).__users.length)) > 0, 'the null user');
+    expect(await page.evaluate(() => (globalThis as any).__users)).toEqual([null]);
+    expect(await page.evaluate(() => ((globalThis as any).__messages as Array<{ type: string }>).map((m) => m.type))).not.toContain('account.deleted');
+    await waitFor(() => h.log().includes('[auth] session ended: account deleted elsewhere'), 'the session to end');
+    await waitFor(async () => (await openStreams(h)).open === 0, 'the stream to stop');
   });
 });

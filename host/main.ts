@@ -3,8 +3,9 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from './app';
 import { log } from './log';
-import { APP_VERSION, loadSettings } from './settings';
+import { APP_NAME, APP_VERSION, loadSettings } from './settings';
 import { createChromiumShell } from './shell/chromium/chromium-shell';
+import { createKeyringStorage } from './shell/chromium/secure-storage';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
     appRoot,
     distRoot: resolve(appRoot, 'dist'),
     appVersion: APP_VERSION,
+    secureStorage: createKeyringStorage(APP_NAME),
     openerLog: process.env.QUARNLY_OPENER_LOG ?? null,
     isPackaged: process.env.QUARNLY_PACKAGED === '1',
   });

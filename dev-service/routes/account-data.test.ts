@@ -4,6 +4,7 @@ import * as api from '../../pages/foundation/api/endpoints';
 import { ApiError } from '../../pages/foundation/api/errors';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import { controlHub } from '../control-hub';
+import { testAccessToken } from './identity';
 import { startDevService, type DevService } from '../server';
 import { devIntegrations } from './integrations';
 
@@ -14,7 +15,8 @@ beforeAll(async () => {
   service = await startDevService({ quiet: true });
   fake = installFakeBridge();
   fake.handle('api', 'request', async (path, init) => {
-    const answer = await fetch(service.origin + path, { method: init?.method ?? 'GET', headers: init?.headers, body: init?.body });
+    const headers = { ...init?.headers, Authorization: `Bearer ${testAccessToken(service.state, service.origin)}` };
+    const answer = await fetch(service.origin + path, { method: init?.method ?? 'GET', headers, body: init?.body });
     const text = await answer.text();
     return { ok: answer.ok, status: answer.status, data: text ? JSON.parse(text) : null };
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testAccessToken } from './identity';
 import { startDevService, type DevService } from '../server';
 
 let service: DevService;
@@ -8,7 +9,7 @@ beforeEach(async () => {
 afterEach(() => service.close());
 
 const get = async (path: string) => {
-  const response = await fetch(`${service.origin}${path}`);
+  const response = await fetch(`${service.origin}${path}`, { headers: { Authorization: `Bearer ${testAccessToken(service.state, service.origin)}` } });
   return { status: response.status, body: await response.json() };
 };
 const control = (path: string, body: unknown) =>

@@ -11,6 +11,7 @@ import { isDatedSourceFileName, sourceFileName } from './names';
 import { renderSourceFile, sourceInputOf } from './render';
 import { openProjectionStore, type ProjectionStore } from './store';
 import { directRequest } from '../testing/direct-request';
+import { testAccessToken } from '../../dev-service/routes/identity';
 import { recordingLogger, type RecordingLogger } from '../testing/memory-context';
 
 const RESEARCH = 'q_research';
@@ -47,7 +48,7 @@ function makeCopy(options: Partial<LocalCopyOptions> = {}): LocalCopy {
   return createLocalCopy({
     store,
     defaultRoot: root,
-    serviceRequest: directRequest(service.origin),
+    serviceRequest: directRequest(service.origin, () => testAccessToken(service.state, service.origin)),
     currentUserId: () => USER,
     log,
     push: () => undefined,

@@ -1,13 +1,14 @@
 // A service request that goes straight to an HTTP origin (the dev service),
-// without the gateway's token, for tests and benchmarks of host code.
+// with a token of the caller's choosing in place of the gateway's, for tests and benchmarks of host code.
 import type { ApiRequestInit, ApiResult } from '../bridge/types';
 
 const UNREACHABLE: ApiResult = { ok: false, status: 0, data: { error: 'Network unavailable.', code: 'NETWORK_UNAVAILABLE' } };
 
-export function directRequest(origin: string): (path: string, init?: ApiRequestInit) => Promise<ApiResult> {
+export function directRequest(origin: string, token?: () => string): (path: string, init?: ApiRequestInit) => Promise<ApiResult> {
   return async (path, init) => {
     try {
-      const response = await fetch(`${origin}${path}`, { method: init?.method ?? 'GET', headers: init?.headers, body: init?.body });
+      const headers = { ...init?.headers, ...(token ? { Authorization: `Bearer ${token()}` } : {}) };
+      const response = await fetch(`${origin}${path}`, { method: init?.method ?? 'GET', headers, body: init?.body });
       const text = await response.text();
       let data: unknown = null;
       try {
