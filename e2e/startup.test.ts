@@ -39,7 +39,7 @@ describe('the host starts against the dev service', () => {
       document.body.append(frame);
       await new Promise((r) => frame.addEventListener('load', r));
       const binding = (frame.contentWindow as any).__quarnlyBridge;
-      const result = binding ? await binding({ kind: 'request', channel: 'api:server-url', args: [] }) : { ok: false, error: 'no binding' };
+      const result = binding ? await binding({ kind: 'request', channel: 'api:server-url', json: '[]' }) : { ok: false, error: 'no binding' };
       frame.remove();
       return result;
     });

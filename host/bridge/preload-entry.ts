@@ -1,10 +1,10 @@
 // Init-script entry of the bridge script: the host's page binding is the transport.
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from './channels';
-import { installBridge, type BridgeAnswer, type BridgeEnvelope } from './preload';
+import { installBridge, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from './preload';
 
 declare const __BRIDGE_LIMIT__: number;
 
-type Binding = (envelope: BridgeEnvelope) => Promise<BridgeAnswer | undefined>;
+type Binding = (envelope: WireEnvelope) => Promise<WireAnswer | undefined>;
 
 const scope = globalThis as unknown as Record<string, unknown>;
 
@@ -14,12 +14,18 @@ function binding(): Binding {
   return fn as Binding;
 }
 
+async function send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined> {
+  const answer = await binding()({ kind: envelope.kind, channel: envelope.channel, json: JSON.stringify(envelope.args) });
+  if (!answer || !answer.ok) return answer;
+  return { ok: true, value: answer.json === null ? undefined : JSON.parse(answer.json) };
+}
+
 // Only the top frame of an app page gets the objects; the host refuses calls from anywhere else anyway.
 if (!(BRIDGE_DISPATCH in scope) && (globalThis as unknown) === (globalThis as unknown as Window).top) {
-  installBridge(scope, { send: async (envelope) => binding()(envelope), limit: __BRIDGE_LIMIT__ });
+  installBridge(scope, { send, limit: __BRIDGE_LIMIT__ });
   queueMicrotask(() => {
     try {
-      void binding()({ kind: 'ready', channel: '', args: [] }).catch(() => undefined);
+      void binding()({ kind: 'ready', channel: '', json: '[]' }).catch(() => undefined);
     } catch {
       // The host will not deliver events to a page it never heard from.
     }

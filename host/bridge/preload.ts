@@ -13,6 +13,19 @@ export interface BridgeEnvelope {
 
 export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: string };
 
+/**
+ * What actually crosses the page binding: arguments and answers as JSON text.
+ * The driver copies one text far faster than the same value as an object tree,
+ * which matters for the saved query cache.
+ */
+export interface WireEnvelope {
+  kind: BridgeEnvelope['kind'];
+  channel: string;
+  json: string;
+}
+
+export type WireAnswer = { ok: true; json: string | null } | { ok: false; error: string };
+
 export interface BridgeTransport {
   send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined>;
   /** Largest message in JSON characters; larger ones fail before they are sent. */

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core';
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../bridge/channels';
-import type { BridgeAnswer, BridgeEnvelope } from '../../bridge/preload';
+import type { WireAnswer, WireEnvelope } from '../../bridge/preload';
 import type { CallContext } from '../../bridge/objects';
 import { log } from '../../log';
 import type { Settings } from '../../settings';
@@ -145,13 +145,18 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     return record;
   }
 
-  async function onBinding(source: { page: Page; frame: Frame }, envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined> {
+  async function onBinding(source: { page: Page; frame: Frame }, envelope: WireEnvelope): Promise<WireAnswer | undefined> {
     const record = callerOf(source);
     if (!record) {
       log.warn(`[bridge] refused a call from ${source.frame.url() || 'an unknown frame'}`);
       return { ok: false, error: 'Refused' };
     }
-    if (!envelope || typeof envelope !== 'object' || typeof envelope.channel !== 'string' || !Array.isArray(envelope.args)) {
+    let args: unknown[];
+    try {
+      if (!envelope || typeof envelope !== 'object' || typeof envelope.channel !== 'string' || typeof envelope.json !== 'string') throw new Error();
+      args = JSON.parse(envelope.json);
+      if (!Array.isArray(args)) throw new Error();
+    } catch {
       return { ok: false, error: 'Malformed bridge message' };
     }
     const ctx: CallContext = { windowId: record.win.id, windowName: record.win.name };
@@ -163,7 +168,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (envelope.kind === 'message') {
       const handler = messageHandlers.get(envelope.channel);
       try {
-        handler?.(ctx, ...envelope.args);
+        handler?.(ctx, ...args);
       } catch (error) {
         log.error(`[bridge] ${envelope.channel} failed:`, error);
       }
@@ -172,7 +177,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     const handler = handlers.get(envelope.channel);
     if (!handler) return { ok: false, error: `No handler registered for '${envelope.channel}'` };
     try {
-      return { ok: true, value: await handler(ctx, ...envelope.args) };
+      const value = await handler(ctx, ...args);
+      return { ok: true, json: value === undefined ? null : JSON.stringify(value) };
     } catch (error) {
       return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
@@ -186,8 +192,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         if (record.win.isDestroyed()) return;
         try {
           await record.page.evaluate(
-            ([dispatch, ch, p]) => (globalThis as any)[dispatch]?.(ch, p),
-            [BRIDGE_DISPATCH, channel, payload] as const,
+            ([dispatch, ch, text]) => (globalThis as any)[dispatch]?.(ch, text === null ? undefined : JSON.parse(text)),
+            [BRIDGE_DISPATCH, channel, payload === undefined ? null : JSON.stringify(payload)] as const,
           );
         } catch {
           // The page went away mid-delivery; a reloaded page asks for its state again.
@@ -355,7 +361,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       },
       send(channel, payload) {
         if (destroyed) throw new Error('window destroyed');
-        record.queue.push({ channel, payload: payload === undefined ? null : payload });
+        record.queue.push({ channel, payload });
         flush(record);
       },
       on: events.on,
@@ -688,7 +694,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     const version = context.browser()?.version();
     if (version) (shell as { version: string }).version = version;
     await context.route('**/*', (r) => route(r).catch(() => r.abort().catch(() => undefined)));
-    await context.exposeBinding(BRIDGE_BINDING, (source, envelope: BridgeEnvelope) => onBinding(source as { page: Page; frame: Frame }, envelope));
+    await context.exposeBinding(BRIDGE_BINDING, (source, envelope: WireEnvelope) => onBinding(source as { page: Page; frame: Frame }, envelope));
     await context.exposeBinding(WINDOW_BINDING, (source, event: string, detail: string | null) => {
       const record = callerOf(source as { page: Page; frame: Frame });
       if (!record) return;
