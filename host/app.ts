@@ -6,7 +6,7 @@ import { registerDeepLinkScheme } from './auth/scheme';
 import { createAuth, registerDeepLinks, resumeSession, serveAuth, setSessionEndedHandler } from './auth/setup';
 import { CHANNELS } from './bridge/channels';
 import { serveApi, serveControl, setUpgradeRequiredHandler, setUpServiceAccess } from './gateway/setup';
-import { liveMainWindow, NOT_AUTHENTICATED, noSessionHooks, sendToMain, type HostContext, type SessionHooks, type WindowStoreShape } from './context';
+import { createHostContext, liveMainWindow, sendToMain, type HostContext, type SessionHooks, type WindowStoreShape } from './context';
 import { flushLogAtQuit, initLogging, log } from './log';
 import { menuItemForKey } from './menus/accelerators';
 import { currentAppMenu, menusFollowUpdateState, refreshTrayMenu, runAccelerator, setMenusSignedIn, setupMenus } from './menus/menus';
@@ -41,20 +41,12 @@ export interface HostOptions {
 export async function startHost(shell: Shell, settings: Settings, options: HostOptions = {}): Promise<HostStart | null> {
   performance.mark('host/didStart');
   // Step 1: the settings stores.
-  const ctx: HostContext = {
+  const ctx = createHostContext({
     shell,
     settings,
     log,
     windowStore: openStore<WindowStoreShape>(settings.userData, 'window', { bounds: null }),
-    mainWindow: null,
-    quitting: false,
-    silentStart: null,
-    mainWindowAttachments: [],
-    getCurrentUser: async () => null,
-    currentUserId: () => null,
-    serviceRequest: async () => NOT_AUTHENTICATED,
-    sessionHooks: noSessionHooks(),
-  };
+  });
   // Step 1: the "authkit-session" store with the identity provider's client; the gateway and command stream on it.
   createAuth(ctx, { identity: options.identity });
   setUpServiceAccess(ctx);

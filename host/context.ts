@@ -107,3 +107,18 @@ export function sendToMain(ctx: HostContext, channel: string, payload?: unknown)
     ctx.log.warn(`[main] could not deliver ${channel}:`, error);
   }
 }
+
+/** A context with nothing set up yet: every slot answers as if signed out. */
+export function createHostContext(base: Pick<HostContext, 'shell' | 'settings' | 'log' | 'windowStore'>): HostContext {
+  return {
+    ...base,
+    mainWindow: null,
+    quitting: false,
+    silentStart: null,
+    mainWindowAttachments: [],
+    getCurrentUser: async () => null,
+    currentUserId: () => null,
+    serviceRequest: async () => NOT_AUTHENTICATED,
+    sessionHooks: noSessionHooks(),
+  };
+}

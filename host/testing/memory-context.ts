@@ -1,7 +1,7 @@
 // A host context over the memory shell for unit tests: a recording log, an
 // in-memory window store and settings pointing nowhere.
 import type { HostContext, WindowStoreShape } from '../context';
-import { NOT_AUTHENTICATED } from '../context';
+import { createHostContext } from '../context';
 import type { Logger } from '../log';
 import { loadSettings } from '../settings';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
@@ -44,17 +44,7 @@ export interface MemoryContext extends HostContext {
 export function memoryContext(shell: MemoryShell = createMemoryShell(), overrides: Partial<HostContext> = {}): MemoryContext {
   const settings = loadSettings({ QUARNLY_SERVICE_ORIGIN: 'https://service.quarnly.test', QUARNLY_USER_DATA: '/nonexistent' });
   return {
-    shell,
-    settings,
-    log: recordingLogger(),
-    windowStore: memoryStore<WindowStoreShape>({ bounds: null }),
-    mainWindow: null,
-    quitting: false,
-    silentStart: null,
-    mainWindowAttachments: [],
-    getCurrentUser: async () => null,
-    currentUserId: () => null,
-    serviceRequest: async () => NOT_AUTHENTICATED,
+    ...createHostContext({ shell, settings, log: recordingLogger(), windowStore: memoryStore<WindowStoreShape>({ bounds: null }) }),
     ...overrides,
   } as MemoryContext;
 }

@@ -3,7 +3,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NOT_AUTHENTICATED, type HostContext, type WindowStoreShape } from '../context';
+import { createHostContext, type HostContext, type WindowStoreShape } from '../context';
 import { formatLogArgument, type Logger } from '../log';
 import { loadSettings } from '../settings';
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../shell/memory/memory-shell';
@@ -30,17 +30,8 @@ export function testContext(options: MemoryShellOptions = {}, env: Record<string
     shell.platform,
   );
   return {
+    ...createHostContext({ shell, settings, log, windowStore: openStore<WindowStoreShape>(dir, 'window', { bounds: null }) }),
     shell,
-    settings,
-    log,
     lines,
-    windowStore: openStore<WindowStoreShape>(dir, 'window', { bounds: null }),
-    mainWindow: null,
-    quitting: false,
-    silentStart: null,
-    mainWindowAttachments: [],
-    getCurrentUser: async () => null,
-    currentUserId: () => null,
-    serviceRequest: async () => NOT_AUTHENTICATED,
   };
 }
