@@ -100,4 +100,14 @@ describe('loopback server', () => {
     vi.advanceTimersByTime(LOOPBACK_TTL_MS);
     await expect(get(second.port, `/${second.token}/callback`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
   });
+
+  it('keeps one server per flow when two starts overlap', async () => {
+    const ctx = memoryContext();
+    const [early, late] = await Promise.all([
+      startLoopbackServer(ctx, 'sign-in', async () => true),
+      startLoopbackServer(ctx, 'sign-in', async () => true),
+    ]);
+    expect(early).toBeNull();
+    expect((await get(late!.port, `/${late!.token}/callback`)).status).toBe(302);
+  });
 });

@@ -57,12 +57,17 @@ export function closeLoopbackServer(flow: LoopbackFlow): void {
   entry.server.closeAllConnections();
 }
 
+/** Starts per flow: a start overtaken by a newer one while it waited to listen gives way to it. */
+const generations = new Map<LoopbackFlow, number>();
+
 export async function startLoopbackServer(
   ctx: HostContext,
   flow: LoopbackFlow,
   handler: LoopbackHandler,
 ): Promise<LoopbackEndpoint | null> {
   closeLoopbackServer(flow);
+  const generation = (generations.get(flow) ?? 0) + 1;
+  generations.set(flow, generation);
   const token = randomBytes(24).toString('base64url');
   let used = false;
   let port = 0;
@@ -114,6 +119,11 @@ export async function startLoopbackServer(
     });
   } catch (error) {
     ctx.log.error(`[loopback] could not listen for ${flow}:`, error);
+    server.close();
+    return null;
+  }
+  if (generations.get(flow) !== generation) {
+    // A newer start of this flow is under way: at most one server per flow.
     server.close();
     return null;
   }
