@@ -80,6 +80,20 @@ describe('identity client', () => {
     expect(failure).toMatchObject({ answered: true, code: 'invalid_grant' });
   });
 
+  it('never sends a server API key found in the environment', async () => {
+    process.env.WORKOS_API_KEY = 'sk_test_stray';
+    try {
+      const publicClient = createIdentityClient({ clientId: 'client_test', identityApi: service.origin });
+      const pair = await publicClient.pkcePair();
+      await publicClient.exchangeCode(await codeFor(pair.codeChallenge), pair.codeVerifier);
+    } finally {
+      delete process.env.WORKOS_API_KEY;
+    }
+    const sent = service.state.requests.filter((r) => r.path.startsWith('/user_management/'));
+    expect(sent.length).toBeGreaterThan(0);
+    expect(sent.map((r) => String(r.headers.authorization ?? ''))).not.toContainEqual(expect.stringContaining('sk_test_stray'));
+  });
+
   it('refuses a code used twice', async () => {
     const pair = await client.pkcePair();
     const code = await codeFor(pair.codeChallenge);

@@ -83,8 +83,23 @@ function endpointOptions(identityApi: string): { apiHostname: string; https: boo
   };
 }
 
+/**
+ * The library falls back to a server API key from the environment; a desktop
+ * client is a public client and must never send one, so it is hidden while the
+ * client is made.
+ */
+function createPublicClient(options: { clientId: string; apiHostname: string; https: boolean; port?: number; timeout: number }) {
+  const stray = process.env.WORKOS_API_KEY;
+  delete process.env.WORKOS_API_KEY;
+  try {
+    return createWorkOS(options);
+  } finally {
+    if (stray !== undefined) process.env.WORKOS_API_KEY = stray;
+  }
+}
+
 export function createIdentityClient(options: { clientId: string; identityApi: string }): IdentityClient {
-  const workos = createWorkOS({
+  const workos = createPublicClient({
     clientId: options.clientId,
     ...endpointOptions(options.identityApi),
     timeout: IDENTITY_CALL_LIMIT_MS,
