@@ -14,8 +14,8 @@ describe('the host starts against the dev service', () => {
 
   it('loads the main page with all 15 bridge objects', async () => {
     const page = await h.mainPage();
-    await page.waitForSelector('[data-testid=bridge-objects]');
-    expect(await page.textContent('[data-testid=bridge-objects]')).toBe(OBJECTS);
+    const present = await page.evaluate(() => Object.keys(globalThis).filter((name) => typeof (globalThis as any)[name] === 'object' && (globalThis as any)[name] !== null));
+    expect(OBJECTS.split(' ').filter((name) => present.includes(name)).join(' ')).toBe(OBJECTS);
     expect(h.log()).toMatch(/^\S+Z log   quarnly \S+ starting \(linux /m);
   });
 
@@ -74,11 +74,13 @@ describe('the host starts against the dev service', () => {
     const session = await page.context().newCDPSession(page);
     void session.send('Page.crash').catch(() => undefined);
     await waitFor(() => h.log().includes('[main] renderer gone (crashed); reloading'), 'the crash to be logged');
-    const serverUrl = await waitFor(
-      () => h.evaluateRaw("document.querySelector('[data-testid=server-url]')?.textContent ?? ''"),
-      'the reloaded page to reach the host',
+    // The reloaded page boots again through the host: it reads the user and shows the signed-out screen.
+    const signIn = await waitFor(
+      () => h.evaluateRaw("[...document.querySelectorAll('button')].some((b) => b.textContent === 'Sign in')"),
+      'the reloaded page to boot',
     );
-    expect(serverUrl).toBe(h.dev.origin);
+    expect(signIn).toBe(true);
+    expect(await h.evaluateRaw('api.serverUrl()')).toBe(h.dev.origin);
   });
 
   it('hands a second start over to the first instance and exits', async () => {

@@ -1,30 +1,16 @@
-import { StrictMode, useEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
-import { BRIDGE_OBJECT_NAMES } from '../../host/bridge/channels';
-import { getBridge } from './bridge';
+// The main window's page: builds the router when the module loads and, in an
+// empty root, boots.
+import { createMemoryHistory } from '@tanstack/react-router';
+import { hasBridge } from './bridge';
+import { bootRenderer } from './boot-renderer';
+import { followMenuCommands } from './menu-commands';
+import { queryClient } from './query/client';
+import { createAppRouter } from './router';
 
-performance.mark('page/firstRender');
+export const history = createMemoryHistory({ initialEntries: ['/'] });
+export const router = createAppRouter(history);
 
-function Boot() {
-  const [serverUrl, setServerUrl] = useState<string | null>(null);
-  const present = BRIDGE_OBJECT_NAMES.filter((name) => typeof (getBridge() as unknown as Record<string, unknown>)[name] === 'object');
-  useEffect(() => {
-    getBridge()
-      .api.serverUrl()
-      .then(setServerUrl)
-      .catch(() => setServerUrl(null));
-  }, []);
-  return (
-    <main data-testid="boot" style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1 style={{ fontSize: 18 }}>Quarnly</h1>
-      <p data-testid="bridge-objects">{present.join(' ')}</p>
-      {serverUrl && <p data-testid="server-url">{serverUrl}</p>}
-    </main>
-  );
-}
+if (hasBridge()) followMenuCommands(router);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <Boot />
-  </StrictMode>,
-);
+const element = document.getElementById('root');
+if (element && !element.hasChildNodes()) void bootRenderer(element, router, queryClient);

@@ -1,3 +1,26 @@
+// The tray panel's page: the signed-in user's saved cache, read-only, and no splash.
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { PageProviders, startPageScope } from '../foundation/boot';
+import { queryClient } from '../foundation/query/client';
+import { useRootHook } from '../foundation/root-hook';
 
-createRoot(document.getElementById('root')!).render(<main data-testid="tray" />);
+/** Stands in for the tray panel until it is built. */
+function TrayApp() {
+  useRootHook();
+  return <main data-testid="tray" />;
+}
+
+export async function startTray(element: HTMLElement): Promise<void> {
+  await startPageScope(queryClient, false);
+  createRoot(element).render(
+    <StrictMode>
+      <PageProviders client={queryClient}>
+        <TrayApp />
+      </PageProviders>
+    </StrictMode>,
+  );
+}
+
+const element = document.getElementById('root');
+if (element) void startTray(element);

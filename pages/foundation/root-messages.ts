@@ -1,0 +1,86 @@
+// What the root layout does with the command-stream messages addressed to the
+// whole window: "navigate" (sent by the host itself) and "endSession".
+import type { QueryClient } from '@tanstack/react-query';
+import type { ControlMessage } from '../../host/bridge/types';
+import { interviewKeys, quarnKeys } from './query/keys';
+
+export interface RootMessageTarget {
+  client: QueryClient;
+  /** The path the window shows now, without search. */
+  currentPath(): string;
+  /** Goes to a full address (path with search); `replace` keeps the history entry count. */
+  navigate(to: string, options?: { replace?: boolean }): Promise<void>;
+}
+
+const QUARN_PREFIX = '/quarns/';
+
+function decodePiece(piece: string): string | null {
+  try {
+    return decodeURIComponent(piece);
+  } catch {
+    return null;
+  }
+}
+
+/** The raw id piece of an address below "/quarns/": up to the next "/" or "?". */
+function rawQuarnPiece(to: string): string | null {
+  if (!to.startsWith(QUARN_PREFIX)) return null;
+  const rest = to.slice(QUARN_PREFIX.length);
+  const end = rest.search(/[/?]/);
+  const piece = end === -1 ? rest : rest.slice(0, end);
+  return piece === '' ? null : piece;
+}
+
+/** True when `path` shows the quarn `quarnId`: its root path followed by "/" or its end. */
+export function showsQuarn(path: string, quarnId: string): boolean {
+  const piece = rawQuarnPiece(path);
+  return piece !== null && decodePiece(piece) === quarnId;
+}
+
+function isRoutePath(value: unknown): value is string {
+  return typeof value === 'string' && value.startsWith('/');
+}
+
+export async function handleNavigateMessage(message: ControlMessage, target: RootMessageTarget): Promise<void> {
+  const { to } = message;
+  if (!isRoutePath(to)) {
+    console.warn('ignored a "navigate" message without a route path:', to);
+    return;
+  }
+  const piece = rawQuarnPiece(to);
+  const quarnId = piece === null ? null : decodePiece(piece);
+  if (piece !== null && quarnId === null) {
+    console.warn('ignored a "navigate" message with an unreadable quarn id:', to);
+    return;
+  }
+  const { client } = target;
+  if (quarnId !== null) void client.invalidateQueries({ queryKey: quarnKeys.detail(quarnId) });
+  void client.invalidateQueries({ queryKey: quarnKeys.lists() });
+  void client.invalidateQueries({ queryKey: interviewKeys.drafts() });
+  // Asked for a quarn's root while one of its panes shows: the window stays on that pane.
+  const quarnRoot = piece === null ? null : QUARN_PREFIX + piece;
+  if (quarnRoot !== null && to === quarnRoot && target.currentPath().startsWith(`${quarnRoot}/`)) return;
+  await target.navigate(to);
+}
+
+export async function handleEndSessionMessage(message: ControlMessage, target: RootMessageTarget): Promise<void> {
+  const deleted = message.deletedQuarnPublicId;
+  if (deleted !== undefined && deleted !== null && typeof deleted !== 'string') {
+    console.warn('ignored an "endSession" message with a malformed quarn id:', deleted);
+    return;
+  }
+  const { client } = target;
+  if (typeof deleted === 'string' && deleted !== '') {
+    // Leave first, so the quarn's page does not ask again for what was just dropped.
+    if (showsQuarn(target.currentPath(), deleted)) await target.navigate('/');
+    client.removeQueries({ queryKey: quarnKeys.detail(deleted) });
+  }
+  void client.invalidateQueries({ queryKey: interviewKeys.drafts() });
+  void client.invalidateQueries({ queryKey: quarnKeys.details() });
+}
+
+export function handleRootMessage(message: ControlMessage | null | undefined, target: RootMessageTarget): Promise<void> {
+  if (message?.type === 'navigate') return handleNavigateMessage(message, target);
+  if (message?.type === 'endSession') return handleEndSessionMessage(message, target);
+  return Promise.resolve();
+}

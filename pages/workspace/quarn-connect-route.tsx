@@ -1,0 +1,6 @@
+// Stands in for the Connect page until it is built; the route tree loads this module on demand.
+import { RoutePlaceholder } from '../foundation/route-placeholder';
+
+export function QuarnConnectRoute() {
+  return <RoutePlaceholder title="Connect" />;
+}

@@ -1,0 +1,6 @@
+// Stands in for the Contents page until it is built; the route tree loads this module on demand.
+import { RoutePlaceholder } from '../foundation/route-placeholder';
+
+export function QuarnContentsRoute() {
+  return <RoutePlaceholder title="Contents" />;
+}
