@@ -26,7 +26,11 @@ export interface ContentsSearch {
   item?: string;
 }
 
-/** The contents pane keeps `item` only as a non-empty text. */
+/**
+ * The contents pane keeps `item` only as a non-empty text. The router lays a
+ * route's search over the address's own values, so a refused `item` is set to
+ * nothing rather than left out.
+ */
 export function validateContentsSearch(search: Record<string, unknown>): ContentsSearch {
-  return typeof search.item === 'string' && search.item !== '' ? { item: search.item } : {};
+  return { item: typeof search.item === 'string' && search.item !== '' ? search.item : undefined };
 }
