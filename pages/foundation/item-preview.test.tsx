@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../../host/bridge/channels';
 import type { ItemPreview } from './formatting';
 import {
   copyLabelOf,
@@ -15,12 +14,14 @@ import {
   type ItemPreviewData,
 } from './item-preview';
 import type { OriginDetail, OriginQuery } from './item-preview-data';
-import { installChannelBridge, type ChannelBridge } from './testing/channel-bridge';
+import { installFakeBridge } from './testing/fake-bridge';
 import { TooltipProvider } from './widgets/floating';
 
-let bridge: ChannelBridge;
+let bridge: ReturnType<typeof installFakeBridge>;
 beforeEach(() => {
-  bridge = installChannelBridge({ [CHANNELS.CLIPBOARD_WRITE_TEXT]: () => undefined, [CHANNELS.SHELL_OPEN_EXTERNAL]: () => undefined });
+  bridge = installFakeBridge();
+  bridge.handle('clipboard', 'writeText', () => undefined);
+  bridge.handle('shell', 'openExternal', () => undefined);
 });
 afterEach(() => bridge.uninstall());
 
@@ -99,7 +100,7 @@ describe('people and sharing', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: 'Open the shared cover' }));
     expect(rowClick).not.toHaveBeenCalled();
-    expect(bridge.calls).toEqual([{ channel: CHANNELS.SHELL_OPEN_EXTERNAL, args: ['https://quarnly.test/c/abc'] }]);
+    expect(bridge.calls).toEqual([{ object: 'shell', operation: 'openExternal', kind: 'request', args: ['https://quarnly.test/c/abc'] }]);
     expect(document.querySelectorAll('.avatar')).toHaveLength(2);
   });
 
@@ -125,7 +126,7 @@ describe('MarkdownView', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(bridge.calls).toEqual([{ channel: CHANNELS.SHELL_OPEN_EXTERNAL, args: ['https://example.com'] }]);
+    expect(bridge.calls).toEqual([{ object: 'shell', operation: 'openExternal', kind: 'request', args: ['https://example.com'] }]);
   });
 
   it('draws GitHub tables and strikethrough', () => {
@@ -198,7 +199,7 @@ describe('ItemPreviewDialog', () => {
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
     });
-    expect(bridge.calls).toEqual([{ channel: CHANNELS.CLIPBOARD_WRITE_TEXT, args: ['## Budget review\n'] }]);
+    expect(bridge.calls).toEqual([{ object: 'clipboard', operation: 'writeText', kind: 'request', args: ['## Budget review\n'] }]);
     expect(screen.getByRole('button', { name: 'Open in Gmail' })).toBeTruthy();
   });
 

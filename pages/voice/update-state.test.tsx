@@ -1,18 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../../host/bridge/channels';
 import type { UpdateState } from '../../host/bridge/types';
-import { installChannelBridge, type ChannelBridge } from '../foundation/testing/channel-bridge';
+import { installFakeBridge } from '../foundation/testing/fake-bridge';
 
-let bridge: ChannelBridge;
+let bridge: ReturnType<typeof installFakeBridge>;
 let answer: (state: UpdateState) => void;
 
 beforeEach(() => {
   // The store lives for the page; each test gets a fresh page's module.
   vi.resetModules();
-  bridge = installChannelBridge({
-    [CHANNELS.UPDATES_GET_STATE]: () => new Promise<UpdateState>((resolve) => (answer = resolve)),
-  });
+  bridge = installFakeBridge();
+  bridge.handle('updates', 'getState', () => new Promise<UpdateState>((resolve) => (answer = resolve)));
 });
 
 afterEach(() => bridge.uninstall());
@@ -32,7 +30,7 @@ describe('update state store', () => {
     expect(screen.getByText('idle')).toBeTruthy();
     await act(async () => answer({ phase: 'ready', version: '1.4.0', readySince: 5 }));
     expect(screen.getByText('ready 1.4.0')).toBeTruthy();
-    act(() => bridge.emit(CHANNELS.UPDATES_ON_STATE, { phase: 'checking' }));
+    act(() => bridge.emit('updates', 'onState', { phase: 'checking' }));
     expect(screen.getByText('checking')).toBeTruthy();
   });
 
@@ -44,8 +42,8 @@ describe('update state store', () => {
     subscribeUpdateState(b);
     await act(async () => answer({ phase: 'downloading' }));
     stopA();
-    bridge.emit(CHANNELS.UPDATES_ON_STATE, { phase: 'ready', version: null, readySince: 1 });
-    expect(bridge.calls.filter((c) => c.channel === CHANNELS.UPDATES_GET_STATE)).toHaveLength(1);
+    bridge.emit('updates', 'onState', { phase: 'ready', version: null, readySince: 1 });
+    expect(bridge.callsOf('updates', 'getState')).toHaveLength(1);
     expect(a.mock.calls).toEqual([[{ phase: 'downloading' }]]);
     expect(b.mock.calls).toEqual([[{ phase: 'downloading' }], [{ phase: 'ready', version: null, readySince: 1 }]]);
   });
@@ -53,7 +51,7 @@ describe('update state store', () => {
   it('keeps an event that arrived before the answer to the first question', async () => {
     const { subscribeUpdateState, getUpdateState } = await load();
     subscribeUpdateState(() => undefined);
-    bridge.emit(CHANNELS.UPDATES_ON_STATE, { phase: 'ready', version: '2.0.0', readySince: 9 });
+    bridge.emit('updates', 'onState', { phase: 'ready', version: '2.0.0', readySince: 9 });
     await act(async () => answer({ phase: 'downloading' }));
     expect(getUpdateState()).toEqual({ phase: 'ready', version: '2.0.0', readySince: 9 });
   });

@@ -3,13 +3,12 @@ import { ArrowClockwiseIcon, CopyIcon, EnvelopeSimpleIcon, GearIcon, SignOutIcon
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { CHANNELS } from '../../host/bridge/channels';
 import { channelNoun, ClientMark, sourceKinds } from '../../pages/foundation/client-marks';
 import { CursorIcon, type ItemPreview } from '../../pages/foundation/formatting';
 import { ItemPreviewDialog, SharingIndicator, SourceCardHead, type ItemPreviewData } from '../../pages/foundation/item-preview';
 import type { OriginDetail } from '../../pages/foundation/item-preview-data';
 import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, PlugIcon, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
-import { installChannelBridge } from '../../pages/foundation/testing/channel-bridge';
+import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import {
   AlertDialog,
   AlertDialogContent,
@@ -48,7 +47,7 @@ import {
   WithTooltip,
 } from '../../pages/foundation/widgets';
 
-installChannelBridge({ [CHANNELS.CLIPBOARD_WRITE_TEXT]: () => undefined });
+installFakeBridge().handle('clipboard', 'writeText', () => undefined);
 
 const scene = new URLSearchParams(location.search).get('scene') ?? 'kit';
 

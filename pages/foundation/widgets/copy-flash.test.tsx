@@ -1,19 +1,17 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../../../host/bridge/channels';
-import { installChannelBridge, type ChannelBridge } from '../testing/channel-bridge';
+import { installFakeBridge } from '../testing/fake-bridge';
 import { useCopyFlash } from './copy-flash';
 
-let bridge: ChannelBridge;
+let bridge: ReturnType<typeof installFakeBridge>;
 let failWrites = false;
 
 beforeEach(() => {
   vi.useFakeTimers();
   failWrites = false;
-  bridge = installChannelBridge({
-    [CHANNELS.CLIPBOARD_WRITE_TEXT]: () => {
-      if (failWrites) throw new Error('clipboard busy');
-    },
+  bridge = installFakeBridge();
+  bridge.handle('clipboard', 'writeText', () => {
+    if (failWrites) throw new Error('clipboard busy');
   });
 });
 
@@ -34,6 +32,7 @@ describe('useCopyFlash', () => {
     await act(() => vi.advanceTimersByTimeAsync(1));
     expect(result.current.copied).toBe(false);
     expect(bridge.calls.map((c) => c.args)).toEqual([['one'], ['two']]);
+    expect(bridge.callsOf('clipboard', 'writeText')).toHaveLength(2);
   });
 
   it('stays off when the write fails', async () => {
