@@ -58,6 +58,15 @@ const scenes = [
     await page.hover('#tip-trigger');
     await page.waitForSelector('.tooltip-content');
   }, 'floating'],
+  ['splash', async () => {}],
+  ['upgrade', async () => {}],
+  ['top-bar', async () => {
+    await page.waitForSelector('text=Try now', { timeout: 6000 });
+  }],
+  ['top-bar-update', async () => {
+    await page.hover('text=Restart to update');
+    await page.waitForSelector('.tooltip-content');
+  }],
   ['menu', async () => {
     await page.click('#menu-trigger');
     await page.hover('.menu-item >> nth=1');

@@ -1,53 +1,16 @@
-// What the item preview needs of the item data access: the origin detail query,
-// the origin link, the `when` text and the clipboard Markdown. Until that data
-// access exists the dialog's caller hands these in; the record shapes below are
-// the fields the preview reads, named as the service sends them.
+// What the item preview reads of the item data access: the origin detail query,
+// the origin link, the `when` text and the clipboard Markdown. The dialog uses
+// the page's own by default; a test or a gallery may hand in its own.
 import type { OriginRef } from '../../host/bridge/types';
+import { useOrigin } from './data/items';
+import { useOriginLink } from './data/origin-link';
+import { formatWhen, originToMarkdown } from './markdown/clipboard';
+import type { ItemWhen, OriginDetail } from './records/types';
 
-export interface MetadataPerson {
-  name?: string | null;
-  address?: string | null;
-}
+export type { ItemMetadata, ItemWhen, MetadataField, MetadataPerson, OriginDetail, OriginSpan, Person as PreviewPerson } from './records/types';
 
-export interface MetadataField {
-  label: string;
-  value?: string;
-  people?: MetadataPerson[];
-}
-
-export interface ItemWhen {
-  label: string;
-  at?: string;
-  end?: string;
-}
-
-export interface ItemMetadata {
-  fields: MetadataField[];
-  when: ItemWhen;
-}
-
-export interface OriginSpan {
-  publicId: string;
-  content: string;
-  cutBefore: boolean;
-}
-
-export interface PreviewPerson {
-  name: string;
-  picture: string | null;
-}
-
-export interface OriginDetail {
-  title: string;
-  metadata: ItemMetadata;
-  spans: OriginSpan[];
-  trailingCut: boolean;
-  contributors: PreviewPerson[];
-  ref: OriginRef | null;
-}
-
-export interface OriginQuery<D extends OriginDetail = OriginDetail> {
-  data: D | undefined;
+export interface OriginQuery {
+  data: OriginDetail | undefined;
   isPending: boolean;
   isError: boolean;
 }
@@ -58,9 +21,12 @@ export interface OriginLinkState {
   open: () => void;
 }
 
-export interface ItemPreviewData<D extends OriginDetail = OriginDetail> {
-  useOrigin(quarnId: string, originId: string | null): OriginQuery<D>;
+export interface ItemPreviewData {
+  useOrigin(quarnId: string, originId: string | null): OriginQuery;
   useOriginLink(ref: OriginRef | null): OriginLinkState;
   formatWhen(when: ItemWhen): string | null | undefined;
-  originToMarkdown(detail: D): string;
+  originToMarkdown(detail: OriginDetail): string;
 }
+
+/** The item data access of the page: the origin query, its link, and the clipboard text. */
+export const itemPreviewData: ItemPreviewData = { useOrigin, useOriginLink, formatWhen, originToMarkdown };

@@ -14,7 +14,10 @@ import {
   type ItemPreviewData,
 } from './item-preview';
 import type { OriginDetail, OriginQuery } from './item-preview-data';
+import { originDetail } from './records/fixtures';
 import { installFakeBridge } from './testing/fake-bridge';
+import { fakeService } from './testing/fake-service';
+import { createTestQueryClient, queryWrapper } from './testing/query';
 import { TooltipProvider } from './widgets/floating';
 
 let bridge: ReturnType<typeof installFakeBridge>;
@@ -147,6 +150,10 @@ describe('ItemPreviewDialog', () => {
   });
 
   const detail = (spans: OriginDetail['spans']): OriginDetail => ({
+    originId: 'o1',
+    sourceType: 'email',
+    newestAt: '2024-03-05T12:00:00Z',
+    count: 1,
     title: 'Budget review',
     metadata: { fields: [{ label: 'From', people: [{ name: 'Ada', address: 'ada@example.com' }] }], when: { label: 'Sent', at: '2024-03-05T12:00:00Z' } },
     spans,
@@ -285,5 +292,40 @@ describe('ItemPreviewDialog', () => {
     show({ data: dataWith((id) => (asked.push(id), { data: undefined, isPending: true, isError: false })), item: null });
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(asked.every((id) => id === null)).toBe(true);
+  });
+
+  it("reads the item through the page's own item data access when none is handed in", async () => {
+    const service = fakeService(bridge);
+    const ref = { service: 'gmail', messageId: 'm1', account: null, threadId: null, rfcMessageId: null, openWith: 'auto' } as const;
+    service.on(
+      'GET',
+      '/api/quarns/q%201/items/o1/origin',
+      originDetail({
+        originId: 'o1',
+        title: 'Budget review',
+        metadata: { fields: [{ label: 'From', value: 'Ada' }], when: { label: 'Sent', at: '2024-03-05T12:00:00' } },
+        spans: [{ publicId: 'o1', content: 'Numbers are in.', cutBefore: false }],
+        ref,
+      }),
+    );
+    bridge.handle('shell', 'originDestination', () => ({ app: 'Gmail', icon: 'gmail' }));
+    bridge.handle('shell', 'openOrigin', () => undefined);
+    const Wrapper = queryWrapper(createTestQueryClient());
+    render(
+      <Wrapper>
+        <TooltipProvider>
+          <ItemPreviewDialog quarnId="q 1" item={item('o1')} onClose={() => undefined} />
+        </TooltipProvider>
+      </Wrapper>,
+    );
+    const dialog = await screen.findByRole('alertdialog', { name: 'Budget review' });
+    expect(within(dialog).getByText('Mar 5, 2024, 12:00 PM')).toBeTruthy();
+    expect(within(dialog).getByText('Numbers are in.')).toBeTruthy();
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Open in Gmail' }));
+    await act(async () => {
+      fireEvent.click(within(dialog).getByRole('button', { name: 'Copy email' }));
+    });
+    expect(bridge.callsOf('shell', 'openOrigin')).toEqual([[ref]]);
+    expect(bridge.callsOf('clipboard', 'writeText')).toEqual([['## Budget review\nFrom: Ada\nSent: Mar 5, 2024, 12:00 PM\n\nNumbers are in.']]);
   });
 });

@@ -9,7 +9,7 @@ import type { OriginRef } from '../../host/bridge/types';
 import { getBridge } from './bridge';
 import { ClientMark, sourceKinds } from './client-marks';
 import type { ItemPreview } from './formatting';
-import type { ItemMetadata, ItemPreviewData, ItemWhen, MetadataPerson, OriginDetail, OriginSpan, PreviewPerson } from './item-preview-data';
+import { itemPreviewData, type ItemMetadata, type ItemPreviewData, type ItemWhen, type MetadataPerson, type OriginSpan, type PreviewPerson } from './item-preview-data';
 import { ScrollArea } from './layout/scroll-area';
 import { toTime, UNKNOWN_TIME } from './time-value';
 import { Avatar, type AvatarSize } from './widgets/avatar';
@@ -370,18 +370,19 @@ export function OriginLinkButton({
 // ---------------------------------------------------------------------------
 // The dialog
 
-export interface ItemPreviewDialogProps<D extends OriginDetail = OriginDetail> {
+export interface ItemPreviewDialogProps {
   quarnId: string;
   item: ItemPreview | null;
   onClose: () => void;
   cited?: boolean;
-  data: ItemPreviewData<D>;
+  /** Where the dialog gets the item from; the page's own item data access unless given. */
+  data?: ItemPreviewData;
 }
 
 /** How far below the viewport's top a cited passage comes to rest: the dialog's step and 8. */
 const CITED_SCROLL_OFFSET = sourceCardMetrics.dialog.step + 8;
 
-export function ItemPreviewDialog<D extends OriginDetail>({ quarnId, item, onClose, cited = false, data }: ItemPreviewDialogProps<D>) {
+export function ItemPreviewDialog({ quarnId, item, onClose, cited = false, data = itemPreviewData }: ItemPreviewDialogProps) {
   const query = data.useOrigin(quarnId, item ? item.publicId : null);
   const detail = item ? query.data : undefined;
   const loading = !!item && !detail && query.isPending && !query.isError;

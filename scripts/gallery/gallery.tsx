@@ -3,6 +3,10 @@ import { ArrowClockwiseIcon, CopyIcon, EnvelopeSimpleIcon, GearIcon, SignOutIcon
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { SplashScreen, UpgradeRequiredScreen } from '../../pages/foundation/frame/screens';
+import { TopBar } from '../../pages/foundation/frame/top-bar';
+import { setNetworkState } from '../../pages/foundation/network/status';
 import { channelNoun, ClientMark, sourceKinds } from '../../pages/foundation/client-marks';
 import { CursorIcon, type ItemPreview } from '../../pages/foundation/formatting';
 import { ItemPreviewDialog, SharingIndicator, SourceCardHead, type ItemPreviewData } from '../../pages/foundation/item-preview';
@@ -47,7 +51,9 @@ import {
   WithTooltip,
 } from '../../pages/foundation/widgets';
 
-installFakeBridge().handle('clipboard', 'writeText', () => undefined);
+const fakeBridge = installFakeBridge();
+fakeBridge.handle('clipboard', 'writeText', () => undefined);
+fakeBridge.handle('updates', 'getState', () => ({ phase: 'ready', version: '1.4.0', readySince: Date.now() - 2 * 86_400_000 }));
 
 const scene = new URLSearchParams(location.search).get('scene') ?? 'kit';
 
@@ -351,6 +357,10 @@ function Marks() {
 }
 
 const previewDetail: OriginDetail = {
+  originId: 'o1',
+  sourceType: 'email',
+  newestAt: '2024-03-05T15:07:00Z',
+  count: 3,
   title: 'Q3 planning // budget review (Mar 5)',
   metadata: {
     fields: [
@@ -412,7 +422,48 @@ function Preview({ state }: { state: 'ready' | 'loading' | 'failed' }) {
   );
 }
 
+function FrameTopBar() {
+  const [setup] = useState(() => {
+    const client = new QueryClient();
+    client.setQueryData(['auth', 'user'], {
+      object: 'user',
+      id: 'user_g',
+      email: 'ada@example.com',
+      emailVerified: true,
+      name: null,
+      firstName: 'Ada',
+      lastName: 'Lovelace',
+      profilePictureUrl: null,
+      lastSignInAt: null,
+      locale: null,
+      createdAt: '2024-01-01T00:00:00Z',
+      updatedAt: '2024-01-01T00:00:00Z',
+      externalId: null,
+      metadata: {},
+    });
+    if (scene === 'top-bar') setNetworkState('unreachable');
+    const root = createRootRoute({
+      component: () => (
+        <div className="app-frame" style={{ height: 200 }}>
+          <TopBar back={{ to: '/', icon: 'quarn', label: 'Back to quarn' }} />
+          <div style={{ padding: 32, font: '13px var(--font-sans)', color: 'var(--ink-soft)' }}>Content below the top bar</div>
+        </div>
+      ),
+    });
+    const router = createRouter({ routeTree: root, history: createMemoryHistory({ initialEntries: ['/settings'] }) });
+    return { client, router };
+  });
+  return (
+    <QueryClientProvider client={setup.client}>
+      <RouterProvider router={setup.router} />
+    </QueryClientProvider>
+  );
+}
+
 function Gallery() {
+  if (scene === 'splash') return <SplashScreen />;
+  if (scene === 'upgrade') return <UpgradeRequiredScreen />;
+  if (scene === 'top-bar' || scene === 'top-bar-update') return <FrameTopBar />;
   if (scene === 'preview') return <Preview state="ready" />;
   if (scene === 'preview-loading') return <Preview state="loading" />;
   if (scene === 'preview-failed') return <Preview state="failed" />;
