@@ -38,7 +38,7 @@ describe('the main window boots', () => {
   it('lands in the signed-in frame after sign-in, with the user menu', async () => {
     const page = await h.mainPage();
     await signIn(h, page);
-    const trigger = page.getByRole('button', { name: 'Account menu for Dana' , exact: false });
+    const trigger = page.getByRole('button', { name: /^Account menu for Dana/ });
     await trigger.waitFor();
     await page.getByText('This page is not built yet.').waitFor();
     await shoot(page, 'signed-in');
@@ -46,6 +46,7 @@ describe('the main window boots', () => {
     await page.getByRole('button', { name: 'Log out' }).waitFor();
     await shoot(page, 'user-menu');
     await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'detached' });
   });
 
   it('follows a route sent by the host, and leaves settings by the back link', async () => {
@@ -58,6 +59,7 @@ describe('the main window boots', () => {
     await page.getByRole('button', { name: /^Account menu for/ }).click();
     await page.getByRole('link', { name: 'Settings' }).click();
     await page.locator('[data-placeholder="Settings"]').waitFor();
+    await page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'detached' });
     await shoot(page, 'settings');
     await page.getByRole('link', { name: 'Back to Home' }).click();
     await page.locator('[data-placeholder="Home"]').waitFor();
