@@ -81,6 +81,10 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       res.setHeader('Date', new Date(now(state)).toUTCString());
       if (!path.startsWith('/_control/')) state.requests.push({ method: raw.method ?? 'GET', path: url.pathname + url.search, headers: raw.headers, body });
 
+      if (state.unreachable && path.startsWith('/api/')) {
+        raw.socket.destroy();
+        return;
+      }
       let auth: DevRequest['auth'] = null;
       if (path.startsWith('/api/') && !isPublicApiPath(path)) {
         if (state.delayMs > 0) await new Promise((r) => setTimeout(r, state.delayMs));

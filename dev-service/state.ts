@@ -19,13 +19,15 @@ export interface DevState {
   nextAnswers: OneShot[];
   /** Delay added to every /api/ call, in ms. */
   delayMs: number;
+  /** While set, every /api/ connection is dropped unanswered, as if the service were unreachable. */
+  unreachable: boolean;
   /** Every request the service saw, newest last (method, path, headers). */
   requests: Array<{ method: string; path: string; headers: Record<string, string | string[] | undefined>; body: string }>;
   features: Record<string, unknown>;
 }
 
 export function createState(): DevState {
-  return { clockOffsetMs: 0, nextAnswers: [], delayMs: 0, requests: [], features: {} };
+  return { clockOffsetMs: 0, nextAnswers: [], delayMs: 0, unreachable: false, requests: [], features: {} };
 }
 
 export function now(state: DevState): number {

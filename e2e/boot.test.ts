@@ -81,6 +81,23 @@ describe('the main window boots', () => {
     await waitFor(async () => (await page.getByRole('status').filter({ hasText: 'Reconnected' }).count()) === 0, 'the note to go', 10_000);
   });
 
+  it('shows "Can\'t reach Quarnly" with "Try now" while the service is unreachable, and "Reconnected" after', { timeout: 60_000 }, async () => {
+    const page = await h.mainPage();
+    const unreachable = (on: boolean) => fetch(`${h.dev.origin}/_control/unreachable`, { method: 'POST', body: JSON.stringify({ on }) });
+    await unreachable(true);
+    try {
+      // A dropped stream counts once nothing has answered for 15 s; the banner follows 3 s later.
+      const banner = page.getByRole('status').filter({ hasText: "Can't reach Quarnly" });
+      await banner.waitFor({ timeout: 35_000 });
+      await page.getByRole('button', { name: 'Try now' }).waitFor();
+      await shoot(page, 'unreachable');
+    } finally {
+      await unreachable(false);
+    }
+    await page.getByRole('button', { name: 'Try now' }).click();
+    await page.getByRole('status').filter({ hasText: 'Reconnected' }).waitFor({ timeout: 8000 });
+  });
+
   it('returns to the signed-out screen on "Log out"', async () => {
     const page = await h.mainPage();
     await page.getByRole('button', { name: /^Account menu for/ }).click();
