@@ -69,6 +69,16 @@ describe('the host starts against the dev service', () => {
     expect(page.url()).toMatch(/\/main\.html$/);
   });
 
+  it('keeps the page on the mouse back and forward buttons', async () => {
+    const page = await h.mainPage();
+    await page.evaluate(() => {
+      for (const button of [3, 4]) window.dispatchEvent(new MouseEvent('mouseup', { button }));
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(page.url()).toMatch(/\/main\.html$/);
+    expect(await page.evaluate(() => typeof (globalThis as any).api)).toBe('object');
+  });
+
   it('reloads the page after a renderer crash', async () => {
     const page = await h.mainPage();
     const session = await page.context().newCDPSession(page);

@@ -268,6 +268,23 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       session ??= cdp(record);
       session.then(({ session: s, windowId }) => fn(s, windowId)).catch(() => undefined);
     };
+    // Only steps between app pages: the blank page the window started on is never shown again.
+    const stepHistory = (delta: -1 | 1) =>
+      withWindow(async () => {
+        const pageSession = await context!.newCDPSession(record.page);
+        try {
+          const { currentIndex, entries } = (await pageSession.send('Page.getNavigationHistory')) as {
+            currentIndex: number;
+            entries: Array<{ id: number; url: string }>;
+          };
+          const target = entries[currentIndex + delta];
+          if (!target || !target.url.startsWith(`${appOrigin}/`)) return;
+          record.expectNavigation += 1;
+          await pageSession.send('Page.navigateToHistoryEntry', { entryId: target.id });
+        } finally {
+          await pageSession.detach().catch(() => undefined);
+        }
+      });
     const setState = (windowState: 'normal' | 'minimized' | 'maximized' | 'fullscreen') =>
       withWindow((s, windowId) => s.send('Browser.setWindowBounds', { windowId, bounds: { windowState } }));
 
@@ -354,10 +371,10 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         );
       },
       goBack() {
-        record.page.goBack().catch(() => undefined);
+        stepHistory(-1);
       },
       goForward() {
-        record.page.goForward().catch(() => undefined);
+        stepHistory(1);
       },
       send(channel, payload) {
         if (destroyed) throw new Error('window destroyed');
@@ -373,7 +390,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
     function attach(current: Page): void {
       current.on('domcontentloaded', () => events.emit('ready-to-show'));
-      current.on('load', () => events.emit('did-finish-load'));
+      current.on('load', () => {
+        // Whatever the adapter expected has arrived by now (a history step may not ask the network at all).
+        record.expectNavigation = 0;
+        events.emit('did-finish-load');
+      });
       current.on('crash', () => {
         record.bridgeReady = false;
         crashed = true;
