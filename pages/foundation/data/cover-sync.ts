@@ -3,6 +3,7 @@
 import { useQueryClient, type Query } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { getBridge } from '../bridge';
+import { useOnStreamBackUp, useOnWindowReturn } from './window-followers';
 import { coverProgressKey, quarnKeys } from '../query/keys';
 import type { CoverPage } from '../records/types';
 import { broadcastCoverChange, isCoverBroadcast, watchCoverBroadcasts } from './cover-broadcast';
@@ -51,29 +52,12 @@ export function useCoverSync(): void {
   );
 
   // Coming back to the window: pages the agent was working on may be done.
-  useEffect(() => {
-    const refreshPending = () =>
-      void client.invalidateQueries({
-        predicate: (query) => hasCoverElement(query) && (query.state.data as { pending?: unknown } | undefined)?.pending === true,
-      });
-    const onVisibility = () => {
-      if (document.visibilityState !== 'hidden') refreshPending();
-    };
-    window.addEventListener('focus', refreshPending);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      window.removeEventListener('focus', refreshPending);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [client]);
+  useOnWindowReturn(() =>
+    void client.invalidateQueries({
+      predicate: (query) => hasCoverElement(query) && (query.state.data as { pending?: unknown } | undefined)?.pending === true,
+    }),
+  );
 
   // The stream back up after a drop: changes may have been missed meanwhile.
-  useEffect(() => {
-    let lastUp: boolean | null = null;
-    return getBridge().control.onState((state) => {
-      const up = Boolean(state?.up);
-      if (lastUp === false && up) void client.invalidateQueries({ predicate: hasCoverElement });
-      lastUp = up;
-    });
-  }, [client]);
+  useOnStreamBackUp(() => void client.invalidateQueries({ predicate: hasCoverElement }));
 }

@@ -5,6 +5,7 @@ import { useMutation, useQuery, useQueryClient, type Query, type QueryClient, ty
 import { useEffect } from 'react';
 import { acceptInvite, ignoreInvite, listInvites } from '../api/endpoints';
 import { getBridge } from '../bridge';
+import { useOnStreamBackUp, useOnWindowReturn } from './window-followers';
 import { inviteKeys, quarnKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
 import type { QuarnInvite } from '../records/types';
@@ -109,25 +110,6 @@ export function useMembershipSync(): void {
     [client],
   );
 
-  useEffect(() => {
-    const refreshOld = () => void client.invalidateQueries({ predicate: (query) => isStaleMembershipQuery(query, Date.now(), MEMBERSHIP_AGE_LIMIT_MS) });
-    const onVisibility = () => {
-      if (document.visibilityState !== 'hidden') refreshOld();
-    };
-    window.addEventListener('focus', refreshOld);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      window.removeEventListener('focus', refreshOld);
-      document.removeEventListener('visibilitychange', onVisibility);
-    };
-  }, [client]);
-
-  useEffect(() => {
-    let lastUp: boolean | null = null;
-    return getBridge().control.onState((state) => {
-      const up = Boolean(state?.up);
-      if (lastUp === false && up) void client.invalidateQueries({ predicate: (query) => isStaleMembershipQuery(query, Date.now(), null) });
-      lastUp = up;
-    });
-  }, [client]);
+  useOnWindowReturn(() => void client.invalidateQueries({ predicate: (query) => isStaleMembershipQuery(query, Date.now(), MEMBERSHIP_AGE_LIMIT_MS) }));
+  useOnStreamBackUp(() => void client.invalidateQueries({ predicate: (query) => isStaleMembershipQuery(query, Date.now(), null) }));
 }
