@@ -5,6 +5,7 @@ import { ApiError } from '../../pages/foundation/api/errors';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import { controlHub } from '../control-hub';
 import { testAccessToken } from './identity';
+import { directRequest } from '../../host/testing/direct-request';
 import { startDevService, type DevService } from '../server';
 import { devIntegrations } from './integrations';
 
@@ -14,12 +15,8 @@ let fake: ReturnType<typeof installFakeBridge>;
 beforeAll(async () => {
   service = await startDevService({ quiet: true });
   fake = installFakeBridge();
-  fake.handle('api', 'request', async (path, init) => {
-    const headers = { ...init?.headers, Authorization: `Bearer ${testAccessToken(service.state, service.origin)}` };
-    const answer = await fetch(service.origin + path, { method: init?.method ?? 'GET', headers, body: init?.body });
-    const text = await answer.text();
-    return { ok: answer.ok, status: answer.status, data: text ? JSON.parse(text) : null };
-  });
+  // The service as the host's gateway reaches it: with a live token.
+  fake.handle('api', 'request', directRequest(service.origin, () => testAccessToken(service.state, service.origin)));
 });
 afterAll(async () => {
   fake.uninstall();

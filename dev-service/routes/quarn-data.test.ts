@@ -6,6 +6,7 @@ import { exportAllItems } from '../../pages/foundation/data/items';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import { controlHub } from '../control-hub';
 import { testAccessToken } from './identity';
+import { directRequest } from '../../host/testing/direct-request';
 import { startDevService, type DevService } from '../server';
 
 let service: DevService;
@@ -14,18 +15,8 @@ let fake: ReturnType<typeof installFakeBridge>;
 beforeAll(async () => {
   service = await startDevService({ quiet: true });
   fake = installFakeBridge();
-  fake.handle('api', 'request', async (path, init) => {
-    const headers = { ...init?.headers, Authorization: `Bearer ${testAccessToken(service.state, service.origin)}` };
-    const answer = await fetch(service.origin + path, { method: init?.method ?? 'GET', headers, body: init?.body });
-    const text = await answer.text();
-    let data: unknown = null;
-    try {
-      data = text ? JSON.parse(text) : null;
-    } catch {
-      data = null;
-    }
-    return { ok: answer.ok, status: answer.status, data };
-  });
+  // The service as the host's gateway reaches it: with a live token.
+  fake.handle('api', 'request', directRequest(service.origin, () => testAccessToken(service.state, service.origin)));
 });
 
 afterAll(async () => {
