@@ -160,10 +160,10 @@ export async function startHarness(options: { env?: NodeJS.ProcessEnv } = {}): P
     },
     async stop() {
       await harness.browser.close().catch(() => undefined);
-      if (host.child.exitCode === null) {
-        host.child.kill('SIGTERM');
-        const timer = setTimeout(() => host.child.kill('SIGKILL'), 5000);
-        await host.exited;
+      if (harness.host.child.exitCode === null) {
+        harness.host.child.kill('SIGTERM');
+        const timer = setTimeout(() => harness.host.child.kill('SIGKILL'), 5000);
+        await harness.host.exited;
         clearTimeout(timer);
       }
       await dev.close();
