@@ -52,6 +52,19 @@ describe('start-up', () => {
     expect(allow('media', 'https://elsewhere.example')).toBe(false);
   });
 
+  it.each([
+    ['win32', ['Quarnly.exe', '--squirrel-install', '1.0.0'], true],
+    ['win32', ['Quarnly.exe', '--squirrel-uninstall'], true],
+    ['win32', ['Quarnly.exe', 'quarnly-link://invite'], false],
+    ['darwin', ['Quarnly', '--squirrel-install'], false],
+  ] as const)('on %s with %j quits before any window: %s', async (platform, argv, quits) => {
+    const settings = loadSettings({ QUARNLY_USER_DATA: join(dir, 'ud'), QUARNLY_LOG_DIR: join(dir, 'logs') }, platform);
+    const shell = createMemoryShell({ platform, argv: [...argv], userData: settings.userData, logs: settings.logDir });
+    const started = await startHost(shell, settings);
+    expect(started === null).toBe(quits);
+    expect(shell.quitRequested).toBe(quits);
+  });
+
   it('exits at once when another instance holds the lock', async () => {
     const { shell, started } = await boot('linux', { lockHeld: false });
     expect(started).toBeNull();

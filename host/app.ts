@@ -40,6 +40,8 @@ export interface HostOptions {
 /** Module-load steps, then `onAppReady` once the shell is ready. Answers null when another instance runs. */
 export async function startHost(shell: Shell, settings: Settings, options: HostOptions = {}): Promise<HostStart | null> {
   performance.mark('host/didStart');
+  // Before anything else: a start by the Windows installer for one of its set-up events.
+  const installerEvent = shell.platform === 'win32' ? windowsInstallerEvent(shell.argv) : null;
   // Step 1: the settings stores.
   const ctx = createHostContext({
     shell,
@@ -77,6 +79,13 @@ export async function startHost(shell: Shell, settings: Settings, options: HostO
   // Step 3: the deep-link scheme.
   void registerDeepLinkScheme(shell, log);
 
+  // Step 4: a start for an installer event does that event's work only.
+  if (installerEvent) {
+    log.log(`[main] started for the installer's ${installerEvent} event; quitting`);
+    shell.quit();
+    return null;
+  }
+
   // Step 5: quit flags.
   shell.on('before-quit', () => {
     ctx.quitting = true;
@@ -111,6 +120,14 @@ export async function startHost(shell: Shell, settings: Settings, options: HostO
 
   const ready = shell.whenReady().then(() => onAppReady(ctx));
   return { ctx, ready };
+}
+
+const INSTALLER_EVENTS = ['install', 'updated', 'uninstall', 'obsolete'] as const;
+
+/** The set-up event the Windows installer started this process for, from its "--squirrel-<event>" argument. */
+export function windowsInstallerEvent(argv: readonly string[]): (typeof INSTALLER_EVENTS)[number] | null {
+  for (const event of INSTALLER_EVENTS) if (argv.includes(`--squirrel-${event}`)) return event;
+  return null;
 }
 
 function watchParent(ctx: HostContext): void {
