@@ -1,30 +1,12 @@
-// Integrations, membership and account endpoints of the page foundation against the dev service.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// Integrations, membership and account endpoints of the page foundation against the dev dev.service.
+import { describe, expect, it } from 'vitest';
+import { useDevServiceFromPage } from './page-bridge-fixture';
 import * as api from '../../pages/foundation/api/endpoints';
 import { ApiError } from '../../pages/foundation/api/errors';
-import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
-import { controlHub } from '../control-hub';
-import { testAccessToken } from './identity';
-import { directRequest } from '../../host/testing/direct-request';
-import { startDevService, type DevService } from '../server';
 import { devIntegrations } from './integrations';
 
-let service: DevService;
-let fake: ReturnType<typeof installFakeBridge>;
-
-beforeAll(async () => {
-  service = await startDevService({ quiet: true });
-  fake = installFakeBridge();
-  // The service as the host's gateway reaches it: with a live token.
-  fake.handle('api', 'request', directRequest(service.origin, () => testAccessToken(service.state, service.origin)));
-});
-afterAll(async () => {
-  fake.uninstall();
-  await service.close();
-});
-
-const sent = () => controlHub(service.state).sent;
-beforeEach(() => void (sent().length = 0));
+const dev = useDevServiceFromPage();
+const sent = dev.sent;
 
 describe('integrations', () => {
   it('offers OAuth, API-key and password providers', async () => {
@@ -33,7 +15,7 @@ describe('integrations', () => {
   });
 
   it('lists an account made by the OAuth connect flow', async () => {
-    devIntegrations(service.state).accounts.push({ provider: 'google', email: 'new@example.com', channels: ['email'] });
+    devIntegrations(dev.service.state).accounts.push({ provider: 'google', email: 'new@example.com', channels: ['email'] });
     expect((await api.listIntegrations()).find((a) => a.email === 'new@example.com')).toMatchObject({ provider: 'google', status: 'active' });
   });
 

@@ -1,31 +1,12 @@
 // The page foundation's endpoint functions against the dev service, over a
 // bridge whose `request` of `api` calls the service like the host's gateway.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { useDevServiceFromPage } from './page-bridge-fixture';
 import * as api from '../../pages/foundation/api/endpoints';
 import { exportAllItems } from '../../pages/foundation/data/items';
-import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
-import { controlHub } from '../control-hub';
-import { testAccessToken } from './identity';
-import { directRequest } from '../../host/testing/direct-request';
-import { startDevService, type DevService } from '../server';
 
-let service: DevService;
-let fake: ReturnType<typeof installFakeBridge>;
-
-beforeAll(async () => {
-  service = await startDevService({ quiet: true });
-  fake = installFakeBridge();
-  // The service as the host's gateway reaches it: with a live token.
-  fake.handle('api', 'request', directRequest(service.origin, () => testAccessToken(service.state, service.origin)));
-});
-
-afterAll(async () => {
-  fake.uninstall();
-  await service.close();
-});
-
-const sent = () => controlHub(service.state).sent;
-beforeEach(() => void (sent().length = 0));
+const dev = useDevServiceFromPage();
+const sent = dev.sent;
 
 describe('quarns on the dev service', () => {
   it('lists, reads and renames a quarn, telling the stream', async () => {
@@ -94,7 +75,7 @@ describe('covers on the dev service', () => {
     const page = await api.getCover('q_launch', 'index');
     expect(page.pending).toBe(true);
     expect(page.threads.find((t) => t.id === threadId)).toMatchObject({ chat: true, status: 'open' });
-    await fetch(`${service.origin}/_control/cover`, { method: 'POST', body: JSON.stringify({ quarnId: 'q_launch', pending: false, markdown: '# Rewritten' }) });
+    await fetch(`${dev.service.origin}/_control/cover`, { method: 'POST', body: JSON.stringify({ quarnId: 'q_launch', pending: false, markdown: '# Rewritten' }) });
     const done = await api.getCover('q_launch', 'index');
     expect(done).toMatchObject({ pending: false, page: { markdown: '# Rewritten' } });
     await api.clearCoverChat('q_launch', 'index');
