@@ -7,7 +7,7 @@ export default defineConfig({
         test: {
           name: 'host',
           environment: 'node',
-          include: ['host/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: ['protocol/**/*.test.ts', 'host/**/*.test.ts', 'dev-service/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
       {

@@ -1,6 +1,6 @@
 // The messages the dev service pushes on the command stream. Features publish
 // here; the stream endpoint relays every published message to its open streams.
-import type { ControlMessage } from '../host/bridge/types';
+import type { ControlMessage } from '../protocol/bridge/types';
 import { feature, type DevState } from './state';
 
 export interface ControlHub {

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AnalyticsClient } from './analytics/analytics';
 import { startHost } from './app';
-import { CHANNELS } from './bridge/channels';
+import { CHANNELS } from '../protocol/bridge/channels';
 import { loadSettings } from './settings';
 import { createMemoryShell, type MemoryShell } from './shell/memory/memory-shell';
 import { openUpdatesStore } from './updates/updates';

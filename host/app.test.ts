@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost } from './app';
-import { CHANNELS } from './bridge/channels';
+import { CHANNELS } from '../protocol/bridge/channels';
 import { resetLogging } from './log';
 import { loadSettings } from './settings';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from './shell/memory/memory-shell';

@@ -4,7 +4,7 @@ import { createAnalytics, createAnalyticsClient, serveAnalytics, type AnalyticsC
 import type { IdentityClient } from './auth/identity-client';
 import { registerDeepLinkScheme } from './auth/scheme';
 import { createAuth, registerDeepLinks, resumeSession, serveAuth, setSessionEndedHandler } from './auth/setup';
-import { CHANNELS } from './bridge/channels';
+import { CHANNELS } from '../protocol/bridge/channels';
 import { serveApi, serveControl, setUpgradeRequiredHandler, setUpServiceAccess } from './gateway/setup';
 import { createHostContext, liveMainWindow, sendToMain, type HostContext, type SessionHooks, type WindowStoreShape } from './context';
 import { flushLogAtQuit, initLogging, log } from './log';

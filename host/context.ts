@@ -1,6 +1,7 @@
 // The state every host module shares: the shell, settings, the main window and the quit flag.
+import { NOT_AUTHENTICATED } from '../protocol/bridge/answers';
 import type { Analytics } from './analytics/analytics';
-import type { ApiRequestInit, ApiResult, AuthUser } from './bridge/types';
+import type { ApiRequestInit, ApiResult, AuthUser } from '../protocol/bridge/types';
 import type { Logger } from './log';
 import type { Settings } from './settings';
 import type { AuthModule } from './auth/setup';
@@ -86,11 +87,7 @@ export interface HostContext {
   commandStream?: CommandStream;
 }
 
-export const NOT_AUTHENTICATED: ApiResult = {
-  ok: false,
-  status: 401,
-  data: { error: 'Not authenticated', code: 'UNAUTHORIZED' },
-};
+export { NOT_AUTHENTICATED };
 
 export function liveMainWindow(ctx: HostContext): ShellWindow | null {
   const win = ctx.mainWindow;

@@ -1,8 +1,8 @@
 // The account (preferences, deletion), suggested quarns, templates, interview
 // drafts and the sources of each quarn.
 import { randomBytes } from 'node:crypto';
-import { quarnDetail, quarnSource, suggestion } from '../../pages/foundation/records/fixtures';
-import type { AccountPreferences, ConnectedSource, DraftSourceOp, QuarnSource, Suggestion } from '../../pages/foundation/records/types';
+import { quarnDetail, quarnSource, suggestion } from '../../protocol/testing/records';
+import type { AccountPreferences, ConnectedSource, DraftSourceOp, QuarnSource, Suggestion } from '../../protocol/records';
 import { controlHub } from '../control-hub';
 import { sendError, sendJson, type Router } from '../router';
 import { feature, type DevState } from '../state';

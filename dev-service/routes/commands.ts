@@ -1,7 +1,7 @@
 // The service's command stream (an event stream per signed-in desktop, with
 // heartbeats) and the switches tests use to steer the stream.
 import type { ServerResponse } from 'node:http';
-import type { ControlMessage } from '../../host/bridge/types';
+import type { ControlMessage } from '../../protocol/bridge/types';
 import { sendJson, type Router } from '../router';
 import { controlHub } from '../control-hub';
 import { feature, type DevState } from '../state';

@@ -1,7 +1,7 @@
 // Cover pages: text with the batch that last wrote each line, batches, threads,
 // versions and the shared link. Every change is told on the command stream.
-import type { CoverPage } from '../../pages/foundation/records/types';
-import { coverBatch } from '../../pages/foundation/records/fixtures';
+import type { CoverPage } from '../../protocol/records';
+import { coverBatch } from '../../protocol/testing/records';
 import { controlHub } from '../control-hub';
 import { sendError, sendJson, type Router } from '../router';
 import type { DevState } from '../state';

@@ -1,8 +1,8 @@
 // The user's integration accounts and the provider catalog: OAuth providers
 // (accounts arrive through the connect flow), an API-key provider and IMAP mail
 // with a password, with IMAP discovery by fixture domains.
-import { integrationAccount, integrationProvider } from '../../pages/foundation/records/fixtures';
-import type { ImapDiscovery, IntegrationAccount, IntegrationProvider, OpenWith } from '../../pages/foundation/records/types';
+import { integrationAccount, integrationProvider } from '../../protocol/testing/records';
+import type { ImapDiscovery, IntegrationAccount, IntegrationProvider, OpenWith } from '../../protocol/records';
 import { sendError, sendJson, type Router } from '../router';
 import { feature, type DevState } from '../state';
 import { devIntegrations } from './integrations';

@@ -2,8 +2,8 @@
 // its cover: each quarn's per-day origin counts and the paged origins export,
 // over the shared quarn world. It seeds one quarn with a few thousand items over
 // several days (some undated), and has a switch that refuses a quarn's cover.
-import { coverBatch, coverLines, exportItem, metadata, originDetail, originRow, quarnDetail } from '../../pages/foundation/records/fixtures';
-import type { ItemMetadata, OriginDetail } from '../../pages/foundation/records/types';
+import { coverBatch, coverLines, exportItem, metadata, originDetail, originRow, quarnDetail } from '../../protocol/testing/records';
+import type { ItemMetadata, OriginDetail } from '../../protocol/records';
 import { sendError, sendJson, type Router } from '../router';
 import { feature, now, type DevState } from '../state';
 import { withQuarn } from '../world/lookup';

@@ -1,7 +1,7 @@
 // Invitations to the user, the members of each quarn and the people the user
 // shares quarns with. Changes are told on the command stream.
-import { quarnDetail, quarnInvite, quarnMember } from '../../pages/foundation/records/fixtures';
-import type { CoMember, QuarnInvite, QuarnRole } from '../../pages/foundation/records/types';
+import { quarnDetail, quarnInvite, quarnMember } from '../../protocol/testing/records';
+import type { CoMember, QuarnInvite, QuarnRole } from '../../protocol/records';
 import { controlHub } from '../control-hub';
 import { sendError, sendJson, type Router } from '../router';
 import { feature, type DevState } from '../state';

@@ -1,6 +1,6 @@
 // Quarns and their items, as the service answers them.
-import { originRow, quarnDetail } from '../../pages/foundation/records/fixtures';
-import type { AddItemInput, ItemsDistribution } from '../../pages/foundation/records/types';
+import { originRow, quarnDetail } from '../../protocol/testing/records';
+import type { AddItemInput, ItemsDistribution } from '../../protocol/records';
 import { controlHub } from '../control-hub';
 import { sendError, sendJson, type Router } from '../router';
 import type { DevState } from '../state';

@@ -13,7 +13,7 @@ import {
   quarnSource,
   threadMessage,
   coverThread,
-} from '../../pages/foundation/records/fixtures';
+} from '../../protocol/testing/records';
 import type {
   CoverBatch,
   CoverLine,
@@ -25,7 +25,7 @@ import type {
   QuarnDetail,
   QuarnListEntry,
   WebReference,
-} from '../../pages/foundation/records/types';
+} from '../../protocol/records';
 import { feature, now, type DevState } from '../state';
 
 export interface CoverState {

@@ -2,8 +2,8 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
-import type { ApiResult } from '../bridge/types';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import type { ApiResult } from '../../protocol/bridge/types';
 import type { HostContext } from '../context';
 import { writeReadOnlyAtomic } from '../local-copy/files';
 import { setUpLocalCopy } from '../local-copy/setup';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
-import type { ApiResult } from '../bridge/types';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import type { ApiResult } from '../../protocol/bridge/types';
 import { createMemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
 import type { Platform } from '../shell/types';
 import { memoryContext, type MemoryContext } from '../testing/memory-context';

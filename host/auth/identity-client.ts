@@ -1,7 +1,7 @@
 // The identity provider's client, in public-client mode: a client id and PKCE,
 // never an API key. Only the calls of the sign-in and the refresh go through it.
 import { createWorkOS } from '@workos-inc/node';
-import type { AuthUser } from '../bridge/types';
+import type { AuthUser } from '../../protocol/bridge/types';
 
 export const IDENTITY_CALL_LIMIT_MS = 10_000;
 

@@ -1,7 +1,7 @@
 // The one holder of the sign-in: tokens and user in memory and, sealed by the
 // secure storage, in the "authkit-session" store; a usable access token for
 // every caller, refreshed once at a time; the refusals that end the sign-in.
-import type { AuthUser } from '../bridge/types';
+import type { AuthUser } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import type { Platform, SecureStorage } from '../shell/types';
 import type { KeyValueStore } from '../store';

@@ -1,8 +1,8 @@
 // Puts the sign-in together: the "authkit-session" store with the identity
 // client at module load, and the start-up steps that answer sign-in outcomes.
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { serveObject } from '../bridge/serve';
-import type { AuthChangeEvent } from '../bridge/types';
+import type { AuthChangeEvent } from '../../protocol/bridge/types';
 import { liveMainWindow, noSessionHooks, sendToMain, type HostContext, type SessionHooks } from '../context';
 import { loopbackServersFor, type LoopbackServers } from '../services/loopback';
 import { openStore } from '../store';

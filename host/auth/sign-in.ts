@@ -1,6 +1,6 @@
 // The sign-in: an authorization-code flow with PKCE through the browser, its
 // callback (loopback server or deep link), and sign-out.
-import type { SignInResult } from '../bridge/types';
+import type { SignInResult } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import type { Shell } from '../shell/types';
 import type { IdentityClient } from './identity-client';

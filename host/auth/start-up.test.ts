@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { identityState } from '../../dev-service/routes/identity';
 import { startDevService, type DevService } from '../../dev-service/server';
 import { startHost, type HostStart } from '../app';
-import { CHANNELS } from '../bridge/channels';
-import type { AuthChangeEvent } from '../bridge/types';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import type { AuthChangeEvent } from '../../protocol/bridge/types';
 import type { SessionHooks } from '../context';
 import { resetLogging } from '../log';
 import { loadSettings } from '../settings';

@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import type { AuthUser } from '../bridge/types';
+import type { AuthUser } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 
 export function testUser(id = 'user_1'): AuthUser {

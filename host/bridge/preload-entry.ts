@@ -1,6 +1,6 @@
 // Init-script entry of the bridge script: the host's page binding is the transport.
-import { BRIDGE_BINDING, BRIDGE_DISPATCH } from './channels';
-import { installBridge, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from './preload';
+import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../protocol/bridge/channels';
+import { installBridge, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
 
 declare const __BRIDGE_LIMIT__: number;
 

@@ -1,6 +1,6 @@
 // Registers host handlers for one bridge object on the shell's transport.
-import { BRIDGE_OBJECTS, type BridgeObjectName, type OperationSpec } from './channels';
-import type { Bridge, HostHandlers } from './objects';
+import { BRIDGE_OBJECTS, type BridgeObjectName, type OperationSpec } from '../../protocol/bridge/channels';
+import type { Bridge, HostHandlers } from '../../protocol/bridge/objects';
 import type { Shell } from '../shell/types';
 
 export function serveObject<N extends BridgeObjectName>(

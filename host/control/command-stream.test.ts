@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingLogger } from '../auth/test-fixtures';
-import type { ControlMessage, ControlState } from '../bridge/types';
+import type { ControlMessage, ControlState } from '../../protocol/bridge/types';
 import { createCommandStream, STALL_LIMIT_MS, type StreamSession } from './command-stream';
 
 interface Connection {

@@ -2,7 +2,7 @@
 // its messages go to the main window, "account.deleted" stays with the host,
 // and the stream comes back after failures and stalls.
 import type { SessionStore } from '../auth/session-store';
-import type { ControlMessage, ControlState } from '../bridge/types';
+import type { ControlMessage, ControlState } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import { createEventStreamParser, eventData } from './event-stream';
 

@@ -2,20 +2,14 @@
 // headers, a time limit, one refresh when the token is refused, the
 // upgrade-required signal, and always one `ApiResult`.
 import { AuthNetworkError, type SessionStore } from '../auth/session-store';
-import type { ApiRequestInit, ApiResult } from '../bridge/types';
-import { NOT_AUTHENTICATED } from '../context';
+import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
+import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED } from '../../protocol/bridge/answers';
 import type { Logger } from '../log';
 
 export const GET_LIMIT_MS = 20_000;
 export const OTHER_LIMIT_MS = 60_000;
 
-export const NETWORK_UNAVAILABLE: ApiResult = {
-  ok: false,
-  status: 0,
-  data: { error: 'Network unavailable.', code: 'NETWORK_UNAVAILABLE' },
-};
-
-export const PATH_REFUSED: ApiResult = { ok: false, status: 400, data: { error: 'Path must be relative' } };
+export { NETWORK_UNAVAILABLE, PATH_REFUSED };
 
 export type GatewaySession = Pick<SessionStore, 'getAccessToken' | 'refreshAfterRefusal' | 'endIfFreshTokenRefused' | 'noteServerDate'>;
 

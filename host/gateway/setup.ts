@@ -1,6 +1,6 @@
 // Puts the gateway and the command stream together and on the bridge.
 import { hooksOf, runHook } from '../auth/setup';
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { serveObject } from '../bridge/serve';
 import { sendToMain, type HostContext } from '../context';
 import { createCommandStream } from '../control/command-stream';

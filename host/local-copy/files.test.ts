@@ -14,7 +14,7 @@ import {
   writeQuarnFile,
   writeReadOnlyAtomic,
 } from './files';
-import { renderQuarnFile } from './render';
+import { renderQuarnFile } from '../../protocol/local-copy/render';
 
 let dir: string;
 beforeEach(() => {

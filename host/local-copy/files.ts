@@ -2,7 +2,7 @@
 // rename, read-only, and only when their text changed.
 import { chmod, mkdir, readFile, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { INDEX_FILE_NAME, TEMP_FILE_PREFIX, isPathLikeName } from './names';
+import { INDEX_FILE_NAME, TEMP_FILE_PREFIX, isPathLikeName } from '../../protocol/local-copy/names';
 import {
   CHANGELOG_FILE,
   COVER_FILE,
@@ -11,7 +11,7 @@ import {
   renderChangelog,
   renderCoverPage,
   type CoverAnswer,
-} from './render';
+} from '../../protocol/local-copy/render';
 
 const READ_ONLY = 0o444;
 const WRITABLE = 0o644;

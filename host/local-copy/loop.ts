@@ -1,7 +1,7 @@
 // The local-copy loop: one cycle, then a wait of 60 s or until poked. Stopping
 // ends a loop for good; a later start begins a new one once the old has ended.
 import { join, resolve } from 'node:path';
-import type { ProjectionStatus, QuarnSyncStatus } from '../bridge/types';
+import type { ProjectionStatus, QuarnSyncStatus } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import { enabledQuarnsOf, foldersOf, setEnabledQuarns, storedRoot, type ProjectionStore } from './store';
 import {

@@ -1,6 +1,6 @@
 // Which part of a quarn's sources a sync must fetch: the service's per-day counts
 // against the dated files on disk and the item counts the index remembers.
-import { EPOCH_DAY, isDatedSourceFileName } from './names';
+import { EPOCH_DAY, isDatedSourceFileName } from '../../protocol/local-copy/names';
 
 export interface DistributionBucket {
   /** ISO date or time; its first 10 characters are the day. */

@@ -1,7 +1,7 @@
 // The local copy as the host runs it: one per host context, its `projection`
 // bridge object, and the start and stop that the session calls.
 import { join } from 'node:path';
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { serveObject } from '../bridge/serve';
 import { sendToMain, type HostContext } from '../context';
 import { createLocalCopy, type LocalCopy } from './loop';

@@ -1,6 +1,6 @@
 // Store "projection": the root override, each user's switched-on quarns and the
 // folder name of every quarn the copy keeps.
-import { isPathLikeName } from './names';
+import { isPathLikeName } from '../../protocol/local-copy/names';
 import { openStore, type KeyValueStore } from '../store';
 
 export interface ProjectionStoreShape extends Record<string, unknown> {

@@ -2,7 +2,7 @@
 // bring each enabled quarn's folder in step with the service.
 import { lstat, mkdir, readdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ApiRequestInit, ApiResult, QuarnSyncStatus } from '../bridge/types';
+import type { ApiRequestInit, ApiResult, QuarnSyncStatus } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import {
   plainFileNames,
@@ -16,9 +16,9 @@ import {
   writeQuarnFile,
   type LocalIndex,
 } from './files';
-import { folderNamesFor, isOlderLayoutFileName, isPathLikeName, sourceFileName, type NamedQuarn } from './names';
+import { folderNamesFor, isOlderLayoutFileName, isPathLikeName, sourceFileName, type NamedQuarn } from '../../protocol/local-copy/names';
 import { filesToChange, planSyncMode, type DistributionBucket, type SyncMode } from './plan';
-import { AGENTS_FILE, renderAgentsFile, renderQuarnFile, renderSourceFile, sourceInputOf, type CoverAnswer, type ExportOrigin } from './render';
+import { AGENTS_FILE, renderAgentsFile, renderQuarnFile, renderSourceFile, sourceInputOf, type CoverAnswer, type ExportOrigin } from '../../protocol/local-copy/render';
 import { enabledQuarnsOf, foldersOf, type ProjectionStore } from './store';
 
 export const CYCLE_WAIT_MS = 60_000;

@@ -1,7 +1,7 @@
 // The application menu as data: built from scratch from the signed-in flag,
 // the update phase and the platform. Standard items carry their role, label and
 // key so that a shell without a native menu bar can still serve them.
-import type { MenuCommand, UpdateState } from '../bridge/types';
+import type { MenuCommand, UpdateState } from '../../protocol/bridge/types';
 import type { MenuItemTemplate, Platform } from '../shell/types';
 
 export type UpdatePhase = UpdateState['phase'];

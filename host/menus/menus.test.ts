@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import type { ContextMenuParams, MenuItemTemplate, Platform } from '../shell/types';
 import type { MemoryWindow } from '../shell/memory/memory-shell';
 import { testContext, type TestContext } from '../updates/test-context';

@@ -1,8 +1,8 @@
 // The host's menus: the About panel, the application menu kept in step with the
 // signed-in flag and the update phase, the main window's edit context menu, and
 // the hook through which the tray menu follows the update state.
-import { CHANNELS } from '../bridge/channels';
-import type { MenuCommand, UpdateState } from '../bridge/types';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import type { MenuCommand, UpdateState } from '../../protocol/bridge/types';
 import { sendToMain, type HostContext } from '../context';
 import { logFolder } from '../log';
 import { APP_NAME } from '../settings';

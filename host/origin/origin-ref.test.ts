@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OriginRef } from '../bridge/types';
+import type { OriginRef } from '../../protocol/bridge/types';
 import {
   isOriginRef,
   percentEncode,

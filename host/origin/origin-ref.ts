@@ -1,6 +1,6 @@
 // Where a source item lives outside (an `OriginRef` from the service) and the
 // address that opens it in the application the user prefers.
-import type { OpenWith, OriginDestination, OriginRef } from '../bridge/types';
+import type { OpenWith, OriginDestination, OriginRef } from '../../protocol/bridge/types';
 import type { Platform } from '../shell/types';
 
 export const openWithValues: readonly OpenWith[] = ['auto', 'superhuman', 'apple-mail', 'thunderbird', 'web'];

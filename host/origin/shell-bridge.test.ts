@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
 import { memoryContext } from '../testing/memory-context';
 import type { InstalledMailClients } from './origin-ref';

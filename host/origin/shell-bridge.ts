@@ -1,7 +1,7 @@
 // The `shell` bridge object: plain web links, origin links and the mail-client menu.
 // Addresses are resolved here and handed to the opener; they never reach the pages.
 import { serveObject } from '../bridge/serve';
-import type { MailClientMenu, OriginDestination } from '../bridge/types';
+import type { MailClientMenu, OriginDestination } from '../../protocol/bridge/types';
 import type { HostContext } from '../context';
 import { cachedMailClientDetector, detectMailClients, type MailClientDetector } from './mail-clients';
 import {

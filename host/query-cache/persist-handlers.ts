@@ -1,6 +1,6 @@
 // The `persist` bridge object: the signed-in user's saved query cache.
 import { serveObject } from '../bridge/serve';
-import type { PersistedQueryCache } from '../bridge/types';
+import type { PersistedQueryCache } from '../../protocol/bridge/types';
 import type { HostContext } from '../context';
 import { deleteQueryCache, readQueryCache, writeQueryCache } from './files';
 

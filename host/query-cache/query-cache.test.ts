@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
 import type { ShellWindow } from '../shell/types';
 import { deleteQueryCache, queryCacheFileName, readQueryCache, writeQueryCache } from './files';

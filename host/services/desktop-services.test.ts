@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import type { Platform } from '../shell/types';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
 import { memoryContext } from '../testing/memory-context';

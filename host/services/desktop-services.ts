@@ -1,8 +1,8 @@
 // Small services the pages need from the host: the system clipboard, relaying a
 // message to the other windows, and the microphone permission.
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { serveObject } from '../bridge/serve';
-import type { MicAccess } from '../bridge/types';
+import type { MicAccess } from '../../protocol/bridge/types';
 import type { HostContext } from '../context';
 import type { Platform } from '../shell/types';
 

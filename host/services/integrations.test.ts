@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
-import type { ApiRequestInit, ApiResult, IntegrationCallback } from '../bridge/types';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import type { ApiRequestInit, ApiResult, IntegrationCallback } from '../../protocol/bridge/types';
 import type { MemoryWindow } from '../shell/memory/memory-shell';
 import { memoryContext, type MemoryContext } from '../testing/memory-context';
 import {

@@ -1,9 +1,9 @@
 // The browser part of connecting an integration account through OAuth: the
 // service starts it, the browser comes back through the loopback server or the
 // "integration-callback" deep link, and the service completes it.
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { serveObject } from '../bridge/serve';
-import type { ApiResult, IntegrationCallback } from '../bridge/types';
+import type { ApiResult, IntegrationCallback } from '../../protocol/bridge/types';
 import { sendToMain, type HostContext } from '../context';
 import { percentEncode } from '../origin/origin-ref';
 import { showMainWindow } from '../windows/main-window';

@@ -1,6 +1,6 @@
 // What the host needs of a desktop shell. Host code depends on this interface
 // only; `chromium/` drives a real browser and `memory/` serves the tests.
-import type { CallContext } from '../bridge/objects';
+import type { CallContext } from '../../protocol/bridge/objects';
 
 export type Platform = 'darwin' | 'win32' | 'linux';
 

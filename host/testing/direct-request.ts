@@ -1,6 +1,6 @@
 // A service request that goes straight to an HTTP origin (the dev service),
 // with a token of the caller's choosing in place of the gateway's, for tests and benchmarks of host code.
-import type { ApiRequestInit, ApiResult } from '../bridge/types';
+import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
 
 const UNREACHABLE: ApiResult = { ok: false, status: 0, data: { error: 'Network unavailable.', code: 'NETWORK_UNAVAILABLE' } };
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CHANNELS } from '../bridge/channels';
-import type { UpdateState } from '../bridge/types';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import type { UpdateState } from '../../protocol/bridge/types';
 import type { SilentRelaunchRecord } from '../context';
 import type { MemoryWindow } from '../shell/memory/memory-shell';
 import type { Platform } from '../shell/types';

@@ -1,9 +1,9 @@
 // The one update state of the host: driven by the system updater's events, fed
 // from the release feed on macOS and Windows, restarted into when asked, and on
 // macOS restarted into silently once the user has left the application alone.
-import { CHANNELS } from '../bridge/channels';
+import { CHANNELS } from '../../protocol/bridge/channels';
 import { serveObject } from '../bridge/serve';
-import type { UpdateState } from '../bridge/types';
+import type { UpdateState } from '../../protocol/bridge/types';
 import { liveMainWindow, sendToMain, type HostContext, type SilentRelaunchRecord } from '../context';
 import { APP_NAME } from '../settings';
 import type { MessageBoxOptions } from '../shell/types';

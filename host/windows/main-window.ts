@@ -1,6 +1,6 @@
 // The main window: creation, placement, links, closing, and showing it again.
-import { CHANNELS } from '../bridge/channels';
-import type { AuthChangeEvent, ControlMessage } from '../bridge/types';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import type { AuthChangeEvent, ControlMessage } from '../../protocol/bridge/types';
 import type { HostContext } from '../context';
 import type { Display, Rect, ShellWindow } from '../shell/types';
 import { windowHealth } from './window-health';

@@ -2,7 +2,7 @@
 // step with the host's sign-in changes while a view shows it.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
-import type { AuthUser, SignInResult } from '../../host/bridge/types';
+import type { AuthUser, SignInResult } from '../../protocol/bridge/types';
 import { getBridge } from './bridge';
 import { authKeys } from './query/keys';
 

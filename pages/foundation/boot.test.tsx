@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { createMemoryHistory } from '@tanstack/react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthUser, PersistedQueryCache } from '../../host/bridge/types';
+import type { AuthUser, PersistedQueryCache } from '../../protocol/bridge/types';
 import { startTray } from '../tray/main';
 import { startPageScope } from './boot';
 import { bootRenderer } from './boot-renderer';

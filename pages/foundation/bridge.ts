@@ -1,5 +1,5 @@
 // The page's view of the host: the 15 objects the bridge script published.
-import type { Bridge } from '../../host/bridge/objects';
+import type { Bridge } from '../../protocol/bridge/objects';
 
 export type { Bridge };
 

@@ -3,7 +3,7 @@
 // than taken from Intl so that the texts stay exactly the same on every machine
 // (newer ICU versions put a narrow no-break space before "PM", for one).
 import { useEffect, useState } from 'react';
-import type { OriginRef } from '../../host/bridge/types';
+import type { OriginRef } from '../../protocol/bridge/types';
 import { toTime, UNKNOWN_TIME, type TimeInput } from './time-value';
 
 export type { TimeInput } from './time-value';

@@ -14,7 +14,7 @@ import {
   type ItemPreviewData,
 } from './item-preview';
 import type { OriginDetail, OriginQuery } from './item-preview-data';
-import { originDetail } from './records/fixtures';
+import { originDetail } from '../../protocol/testing/records';
 import { installFakeBridge } from './testing/fake-bridge';
 import { fakeService } from './testing/fake-service';
 import { createTestQueryClient, queryWrapper } from './testing/query';

@@ -5,7 +5,7 @@ import { ArrowSquareOutIcon, CheckIcon, CopyIcon } from '@phosphor-icons/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import type { OriginRef } from '../../host/bridge/types';
+import type { OriginRef } from '../../protocol/bridge/types';
 import { getBridge } from './bridge';
 import { ClientMark, sourceKinds } from './client-marks';
 import type { ItemPreview } from './formatting';

@@ -1,5 +1,5 @@
 // The application menu's "Settings…", "Home" and "Integrations" open their pages.
-import type { MenuCommand } from '../../host/bridge/types';
+import type { MenuCommand } from '../../protocol/bridge/types';
 import { getBridge } from './bridge';
 import type { AppRouter } from './router';
 

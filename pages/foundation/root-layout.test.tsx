@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ControlMessage } from '../../host/bridge/types';
+import type { ControlMessage } from '../../protocol/bridge/types';
 import { stopCacheWriter } from './cache/cache-writer';
 import { beginConnect, getConnectFlight, resetConnectFlight } from './data/connect-flight';
 import { followMenuCommands } from './menu-commands';

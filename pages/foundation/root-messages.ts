@@ -1,7 +1,7 @@
 // What the root layout does with the command-stream messages addressed to the
 // whole window: "navigate" (sent by the host itself) and "endSession".
 import type { QueryClient } from '@tanstack/react-query';
-import type { ControlMessage } from '../../host/bridge/types';
+import type { ControlMessage } from '../../protocol/bridge/types';
 import { interviewKeys, quarnKeys } from './query/keys';
 
 export interface RootMessageTarget {

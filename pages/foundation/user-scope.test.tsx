@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthUser, PersistedQueryCache } from '../../host/bridge/types';
+import type { AuthUser, PersistedQueryCache } from '../../protocol/bridge/types';
 import { useAuth } from './auth';
 import { cacheWriterUserId, stopCacheWriter } from './cache/cache-writer';
 import { buildPersistedCache } from './cache/saved-cache';

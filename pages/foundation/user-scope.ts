@@ -3,7 +3,7 @@
 // reset of per-user page state.
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import type { AuthUser } from '../../host/bridge/types';
+import type { AuthUser } from '../../protocol/bridge/types';
 import { getBridge } from './bridge';
 import { cacheWriterUserId, startCacheWriter, stopCacheWriter } from './cache/cache-writer';
 import { CACHE_MAX_AGE_MS, restoreQueryCache } from './cache/saved-cache';

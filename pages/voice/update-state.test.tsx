@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateState } from '../../host/bridge/types';
+import type { UpdateState } from '../../protocol/bridge/types';
 import { installFakeBridge } from '../foundation/testing/fake-bridge';
 
 let bridge: ReturnType<typeof installFakeBridge>;

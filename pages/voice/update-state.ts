@@ -1,6 +1,6 @@
 // One shared copy of the host's update state for the page, started on first use.
 import { useSyncExternalStore } from 'react';
-import type { UpdateState } from '../../host/bridge/types';
+import type { UpdateState } from '../../protocol/bridge/types';
 import { getBridge } from '../foundation/bridge';
 
 /** The update banner offers a restart only this long after the update became ready. */

@@ -1,6 +1,6 @@
 // An in-memory shell for unit tests: records every call and lets a test raise
 // any event on any platform.
-import type { CallContext } from '../../bridge/objects';
+import type { CallContext } from '../../../protocol/bridge/objects';
 import { cancelable, createEmitter } from '../../util/emitter';
 import type {
   AboutPanelOptions,

@@ -1,5 +1,6 @@
+import { NOT_AUTHENTICATED, PATH_REFUSED } from '../../../protocol/bridge/answers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResult } from '../../../host/bridge/types';
+import type { ApiResult } from '../../../protocol/bridge/types';
 import { getNetworkStatus, resetNetworkStatus, setNetworkState } from '../network/status';
 import { installFakeBridge } from '../testing/fake-bridge';
 import { apiGet, apiRequest, bridgeRequest, pathSegment, toRequestError, withCursor, withQuery } from './client';
@@ -78,13 +79,20 @@ describe('bridgeRequest and the network status', () => {
   });
 
   it.each([
-    ['a refused path', { ok: false, status: 400, data: { error: 'Path must be relative' } }],
-    ['no session', { ok: false, status: 401, data: { error: 'Not authenticated', code: 'UNAUTHORIZED' } }],
+    ['a refused path', PATH_REFUSED],
+    ['no session', NOT_AUTHENTICATED],
   ])("does not count the host's own answer to %s as the service being reachable", async (_label, result) => {
     setNetworkState('unreachable');
-    answer = result as ApiResult;
+    answer = result;
     await bridgeRequest('/api/x');
     expect(getNetworkStatus().state).toBe('unreachable');
+  });
+
+  it("counts the service's own 401 as reachable, even with the host's wording", async () => {
+    setNetworkState('unreachable');
+    answer = { ok: false, status: 401, data: { ...(NOT_AUTHENTICATED.data as object) } };
+    await bridgeRequest('/api/x');
+    expect(getNetworkStatus().state).toBe('ok');
   });
 });
 

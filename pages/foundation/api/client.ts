@@ -1,25 +1,14 @@
 // The pages' one way to the service: `request` of `api`, with each status fed to
 // the network status, and two helpers that turn a failed result into an error.
-import type { ApiRequestInit, ApiResult } from '../../../host/bridge/types';
+import type { ApiRequestInit, ApiResult } from '../../../protocol/bridge/types';
 import { getBridge } from '../bridge';
 import { noteResponseStatus } from '../network/status';
 import { ApiError, NetworkUnavailableError } from './errors';
 
-/**
- * The host answers these itself, without calling the service (a refused path, no
- * session); they say nothing about whether the service can be reached.
- */
-function isHostMadeAnswer(result: ApiResult): boolean {
-  const data = result.data as { error?: unknown; code?: unknown } | null;
-  if (!data || typeof data !== 'object') return false;
-  if (result.status === 400) return data.error === 'Path must be relative' && data.code === undefined;
-  if (result.status === 401) return data.error === 'Not authenticated' && data.code === 'UNAUTHORIZED';
-  return false;
-}
-
 export async function bridgeRequest<T = unknown>(path: string, init?: ApiRequestInit): Promise<ApiResult<T>> {
   const result = init === undefined ? await getBridge().api.request(path) : await getBridge().api.request(path, init);
-  if (!isHostMadeAnswer(result)) noteResponseStatus(result.status);
+  // The host's own answers (no session, a refused path) say nothing about the service.
+  if (result.hostMade !== true) noteResponseStatus(result.status);
   return result as ApiResult<T>;
 }
 

@@ -1,9 +1,9 @@
 import { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PersistedQueryCache } from '../../../host/bridge/types';
+import type { PersistedQueryCache } from '../../../protocol/bridge/types';
 import { quarnKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
-import { originRow, page, quarnListEntry } from '../records/fixtures';
+import { originRow, page, quarnListEntry } from '../../../protocol/testing/records';
 import { createTestQueryClient } from '../testing/query';
 import { installFakeBridge } from '../testing/fake-bridge';
 import { startCacheWriter, stopCacheWriter } from './cache-writer';

@@ -3,7 +3,7 @@
 // error and keeps 24 hours by default, so building, trimming and restoring are ours.
 import { dehydrate, hydrate, type Query, type QueryClient } from '@tanstack/react-query';
 import type { PersistedClient, Persister } from '@tanstack/query-persist-client-core';
-import type { PersistedQueryCache } from '../../../host/bridge/types';
+import type { PersistedQueryCache } from '../../../protocol/bridge/types';
 import { getBridge } from '../bridge';
 import { isPersistedMeta, PERSIST_MAX_AGE_MS } from '../query/persisted';
 import { isPendingId } from '../records/read';

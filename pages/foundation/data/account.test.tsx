@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResult } from '../../../host/bridge/types';
+import type { ApiResult } from '../../../protocol/bridge/types';
 import { accountKeys, interviewKeys, quarnKeys, suggestionKeys } from '../query/keys';
-import { suggestion } from '../records/fixtures';
-import type { SuggestionList } from '../records/types';
+import { suggestion } from '../../../protocol/testing/records';
+import type { SuggestionList } from '../../../protocol/records';
 import { installFakeBridge } from '../testing/fake-bridge';
 import { deferred, fakeService, ok, type FakeService } from '../testing/fake-service';
 import { createTestQueryClient, queryWrapper } from '../testing/query';

@@ -12,7 +12,7 @@ import {
 } from '../api/endpoints';
 import { accountKeys, interviewKeys, quarnKeys, suggestionKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
-import type { AccountPreferences, SuggestionList } from '../records/types';
+import type { AccountPreferences, SuggestionList } from '../../../protocol/records';
 
 export function useSuggestions(enabled = true) {
   return useQuery({ queryKey: suggestionKeys.window(), queryFn: getSuggestions, ...persistedQuery, enabled });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetNetworkStatus, setNetworkState } from '../network/status';
-import { integrationAccount } from '../records/fixtures';
+import { integrationAccount } from '../../../protocol/testing/records';
 import { resetUserScopedState } from '../user-scope';
 import {
   beginConnect,

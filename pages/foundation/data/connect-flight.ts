@@ -3,7 +3,7 @@
 // connected text for 6 s, or a failure until the user dismisses it.
 import { useSyncExternalStore } from 'react';
 import { getNetworkStatus } from '../network/status';
-import type { IntegrationAccount } from '../records/types';
+import type { IntegrationAccount } from '../../../protocol/records';
 
 export const CONNECT_WAIT_MS = 180000;
 export const CONNECTED_SHOWN_MS = 6000;

@@ -6,7 +6,7 @@
 import { hashKey, type QueryClient } from '@tanstack/react-query';
 import { getBridge } from '../bridge';
 import { quarnKeys } from '../query/keys';
-import type { CoverPage } from '../records/types';
+import type { CoverPage } from '../../../protocol/records';
 import { coverSignature } from './cover-signature';
 
 export interface CoverBroadcast {

@@ -1,5 +1,5 @@
 // The short text by which two windows tell whether their copies of a cover page are the same.
-import type { CoverPage } from '../records/types';
+import type { CoverPage } from '../../../protocol/records';
 
 export function coverSignature(page: CoverPage): string {
   const head = page.page?.headSeq ?? null;

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { getBridge } from '../bridge';
 import { useOnStreamBackUp, useOnWindowReturn } from './window-followers';
 import { coverProgressKey, quarnKeys } from '../query/keys';
-import type { CoverPage } from '../records/types';
+import type { CoverPage } from '../../../protocol/records';
 import { broadcastCoverChange, isCoverBroadcast, watchCoverBroadcasts } from './cover-broadcast';
 import { coverSignature } from './cover-signature';
 

@@ -14,7 +14,7 @@ import {
 import { coverProgressKey, coverVersionKey, quarnKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
 import { pendingId } from '../records/read';
-import type { CoverLine, CoverPage, CoverThread, CoverVersion } from '../records/types';
+import type { CoverLine, CoverPage, CoverThread, CoverVersion } from '../../../protocol/records';
 import { broadcastCoverChange, watchCoverBroadcasts } from './cover-broadcast';
 
 export const COVER_POLL_MS = 3000;

@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '../../../host/bridge/types';
+import type { ApiResult } from '../../../protocol/bridge/types';
 import { integrationKeys, quarnKeys } from '../query/keys';
-import { integrationAccount } from '../records/fixtures';
-import type { IntegrationAccount } from '../records/types';
+import { integrationAccount } from '../../../protocol/testing/records';
+import type { IntegrationAccount } from '../../../protocol/records';
 import { installFakeBridge } from '../testing/fake-bridge';
 import { deferred, fakeService, ok, type FakeService } from '../testing/fake-service';
 import { createTestQueryClient, queryWrapper } from '../testing/query';

@@ -2,7 +2,7 @@
 // mail-client menu, connects and the changes to one account.
 import { useMutation, useQuery, useQueryClient, type QueryClient, type UseMutationResult } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
-import type { ApiResult, IntegrationCallback } from '../../../host/bridge/types';
+import type { ApiResult, IntegrationCallback } from '../../../protocol/bridge/types';
 import { toRequestError } from '../api/client';
 import {
   connectGranola,
@@ -19,7 +19,7 @@ import {
 import { getBridge } from '../bridge';
 import { integrationKeys, quarnKeys, shellKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
-import type { ChannelKind, ImapConnectBody, IntegrationAccount, OpenWith } from '../records/types';
+import type { ChannelKind, ImapConnectBody, IntegrationAccount, OpenWith } from '../../../protocol/records';
 import {
   beginConnect,
   connectFlightFailed,

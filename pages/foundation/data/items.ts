@@ -8,7 +8,7 @@ import { firstPageOnly } from '../cache/saved-cache';
 import { quarnKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
 import { nextPageCursor, pendingId } from '../records/read';
-import type { AddItemInput, ExportItem, OriginRow, OriginsPage } from '../records/types';
+import type { AddItemInput, ExportItem, OriginRow, OriginsPage } from '../../../protocol/records';
 
 export const EXPORT_LIMIT = 100000;
 export const ORIGIN_STALE_MS = 60000;

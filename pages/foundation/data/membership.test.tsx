@@ -1,10 +1,10 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '../../../host/bridge/types';
+import type { ApiResult } from '../../../protocol/bridge/types';
 import { inviteKeys, quarnKeys } from '../query/keys';
-import { quarnDetail, quarnInvite } from '../records/fixtures';
-import type { QuarnInvite } from '../records/types';
+import { quarnDetail, quarnInvite } from '../../../protocol/testing/records';
+import type { QuarnInvite } from '../../../protocol/records';
 import { installFakeBridge } from '../testing/fake-bridge';
 import { deferred, fakeService, ok, type FakeService } from '../testing/fake-service';
 import { createTestQueryClient, queryWrapper } from '../testing/query';

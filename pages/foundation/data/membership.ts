@@ -8,7 +8,7 @@ import { getBridge } from '../bridge';
 import { useOnStreamBackUp, useOnWindowReturn } from './window-followers';
 import { inviteKeys, quarnKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
-import type { QuarnInvite } from '../records/types';
+import type { QuarnInvite } from '../../../protocol/records';
 
 export const MEMBERSHIP_AGE_LIMIT_MS = 30000;
 

@@ -1,7 +1,7 @@
 // Opens a source item in the application or site it lives in.
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
-import type { OriginDestination, OriginRef } from '../../../host/bridge/types';
+import type { OriginDestination, OriginRef } from '../../../protocol/bridge/types';
 import { getBridge } from '../bridge';
 import { shellKeys } from '../query/keys';
 

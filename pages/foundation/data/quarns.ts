@@ -16,7 +16,7 @@ import {
 import { getBridge } from '../bridge';
 import { interviewKeys, quarnKeys, suggestionKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
-import type { CoverShareAnswer, InterviewDraftList, QuarnDetail, QuarnListPage } from '../records/types';
+import type { CoverShareAnswer, InterviewDraftList, QuarnDetail, QuarnListPage } from '../../../protocol/records';
 import { putBack, updateCached, type Kept } from './optimistic';
 
 export const ACTIVITY_POLL_MS = 5000;

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { coverThread, threadMessage } from '../records/fixtures';
+import { coverThread, threadMessage } from '../../../protocol/testing/records';
 import {
   clearThreadStash,
   composerFromThread,

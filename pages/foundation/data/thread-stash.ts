@@ -1,6 +1,6 @@
 // The instruct box's drafts kept across remounts of the cover pane, and the
 // threads the user chose not to resume. Per user: emptied when the user changes.
-import type { CoverThread } from '../records/types';
+import type { CoverThread } from '../../../protocol/records';
 
 export const THREAD_TEXT_LIMIT = 4000;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useQuery } from '@tanstack/react-query';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UpdateState } from '../../../host/bridge/types';
+import type { UpdateState } from '../../../protocol/bridge/types';
 import { PageProviders } from '../boot';
 import { DOWN_AFTER_MS, RECONNECTED_FOR_MS, resetNetworkStatus, setNetworkState, type NetworkState } from '../network/status';
 import { installFakeBridge } from '../testing/fake-bridge';

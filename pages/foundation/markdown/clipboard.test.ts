@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exportItem, metadata, originDetail } from '../records/fixtures';
+import { exportItem, metadata, originDetail } from '../../../protocol/testing/records';
 import { docToMarkdown, formatDateTime, formatWhen, joinMarkdownDocument, originToMarkdown } from './clipboard';
 
 // Local times, so the expected texts hold in any time zone.

@@ -1,5 +1,5 @@
 // The Markdown that pages put on the clipboard for items and whole quarns.
-import type { ExportItem, ItemMetadata, ItemWhen, MetadataPerson, OriginDetail, OriginSpan } from '../records/types';
+import type { ExportItem, ItemMetadata, ItemWhen, MetadataPerson, OriginDetail, OriginSpan } from '../../../protocol/records';
 
 const dateTime = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric', year: 'numeric', hour: 'numeric', minute: '2-digit' });
 const timeOnly = new Intl.DateTimeFormat('en-US', { hour: 'numeric', minute: '2-digit' });

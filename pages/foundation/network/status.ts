@@ -1,7 +1,7 @@
 // The page's view of whether the service can be reached: fed by the window's
 // online and offline events, every answer of the service and the command stream.
 import { useSyncExternalStore } from 'react';
-import type { Bridge } from '../../../host/bridge/objects';
+import type { Bridge } from '../../../protocol/bridge/objects';
 import { getBridge, hasBridge } from '../bridge';
 
 export type NetworkState = 'ok' | 'offline' | 'unreachable';

@@ -1,6 +1,6 @@
 // Every cached resource's key. Each key begins with its resource's root, so a
 // shorter key names every key below it; per-quarn keys lie below the quarn's detail.
-import type { OriginRef } from '../records/types';
+import type { OriginRef } from '../../../protocol/records';
 
 export const quarnKeys = {
   all: () => ['quarns'] as const,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { originRow, quarnListEntry, quarnMember } from './fixtures';
+import { originRow, quarnListEntry, quarnMember } from '../../../protocol/testing/records';
 import { isInvitation, isPendingId, nextPageCursor, originRowTime, parseTime, pendingId, quarnSortTime, showsSuggestions } from './read';
 
 describe('reading rules', () => {

@@ -1,5 +1,5 @@
 // The reading rules that hold for every service record.
-import type { AccountPreferences, IsoDay, IsoTime, OriginRow, Paged, QuarnListEntry, QuarnMember } from './types';
+import type { AccountPreferences, IsoDay, IsoTime, OriginRow, Paged, QuarnListEntry, QuarnMember } from '../../../protocol/records';
 
 /** Rows a page adds before the service answers carry this prefix and a client-made id. */
 export const PENDING_PREFIX = 'pending:';

@@ -3,7 +3,7 @@
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
 import { render } from '@testing-library/react';
 import type { QueryClient } from '@tanstack/react-query';
-import type { AuthUser } from '../../../host/bridge/types';
+import type { AuthUser } from '../../../protocol/bridge/types';
 import { PageProviders } from '../boot';
 import { authKeys } from '../query/keys';
 import { createAppRouter, type AppRouter } from '../router';

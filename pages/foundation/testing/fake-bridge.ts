@@ -1,9 +1,9 @@
 // A bridge for page tests: the real page-side objects from `createBridge`, over a
 // transport that answers from handlers the test gives. Values cross as JSON, as
 // they do between a real page and the host.
-import { BRIDGE_OBJECTS, type BridgeObjectName, type OperationSpec } from '../../../host/bridge/channels';
-import type { Bridge } from '../../../host/bridge/objects';
-import { createBridge, type BridgeAnswer, type BridgeEnvelope } from '../../../host/bridge/preload';
+import { BRIDGE_OBJECTS, type BridgeObjectName, type OperationSpec } from '../../../protocol/bridge/channels';
+import type { Bridge } from '../../../protocol/bridge/objects';
+import { createBridge, type BridgeAnswer, type BridgeEnvelope } from '../../../protocol/bridge/runtime';
 
 type Fn = (...args: any[]) => any;
 

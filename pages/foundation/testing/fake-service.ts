@@ -1,6 +1,6 @@
 // A stand-in for the service behind `request` of `api` in page tests: answers
 // by method and path (query string included), records every call.
-import type { ApiRequestInit, ApiResult } from '../../../host/bridge/types';
+import type { ApiRequestInit, ApiResult } from '../../../protocol/bridge/types';
 import type { FakeBridge } from './fake-bridge';
 
 export interface ServiceCall {

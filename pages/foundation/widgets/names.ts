@@ -1,5 +1,5 @@
 // How people are named and abbreviated across the pages.
-import type { AuthUser } from '../../../host/bridge/types';
+import type { AuthUser } from '../../../protocol/bridge/types';
 
 type NamedUser = Pick<AuthUser, 'firstName' | 'lastName' | 'email'>;
 

@@ -6,7 +6,7 @@ import type {
   InterviewSources,
   SuggestionAdoptAnswer,
   SuggestionList,
-} from '../../records/types';
+} from '../../../../protocol/records';
 import { apiGet, apiRequest, pathSegment as seg } from '../client';
 
 export async function getDeletionPreview(): Promise<DeletionPreview> {

@@ -7,7 +7,7 @@ import type {
   CoverScreenshot,
   CoverShareAnswer,
   CoverVersion,
-} from '../../records/types';
+} from '../../../../protocol/records';
 import { apiGet, apiRequest, integerSegment as num, pathSegment as seg } from '../client';
 
 export function coverPath(q: string, slug: string): string {

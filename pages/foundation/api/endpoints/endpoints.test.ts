@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResult } from '../../../../host/bridge/types';
+import type { ApiResult } from '../../../../protocol/bridge/types';
 import { installFakeBridge } from '../../testing/fake-bridge';
 import { ApiError } from '../errors';
 import * as api from './index';

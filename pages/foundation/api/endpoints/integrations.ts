@@ -8,7 +8,7 @@ import type {
   InviteAcceptAnswer,
   OpenWith,
   QuarnInvite,
-} from '../../records/types';
+} from '../../../../protocol/records';
 import { apiGet, apiRequest, pathSegment as seg } from '../client';
 
 export async function getIntegrationCatalog(): Promise<IntegrationProvider[]> {

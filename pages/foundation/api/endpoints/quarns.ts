@@ -16,7 +16,7 @@ import type {
   QuarnSource,
   QuarnTemplate,
   TemplateAdoptAnswer,
-} from '../../records/types';
+} from '../../../../protocol/records';
 import { apiGet, apiRequest, bridgeRequest, pathSegment as seg, toRequestError, withCursor, withQuery } from '../client';
 
 const quarnPath = (q: string) => `/api/quarns/${seg(q)}`;

@@ -28,6 +28,12 @@ export interface ApiResult<T = unknown> {
   ok: boolean;
   status: number;
   data: T | null;
+  /**
+   * True when the host answered without calling the service (no session, a
+   * refused request); such an answer says nothing about whether the service can
+   * be reached.
+   */
+  hostMade?: true;
 }
 
 export interface ApiRequestInit {

@@ -24,7 +24,7 @@ import type {
   Suggestion,
   ThreadMessage,
   WebReference,
-} from './types';
+} from '../records';
 
 export const FIXTURE_TIME = '2024-03-05T15:07:00.000Z';
 

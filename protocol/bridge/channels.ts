@@ -1,5 +1,6 @@
 // The one table of bridge channel names. Every request, one-way message and
 // event has a channel of its own; `broadcast` and `onBroadcast` share one.
+import type { Bridge, Subscribe, SubscribeEmpty } from './objects';
 
 export const CHANNELS = {
   AUTH_SIGN_IN: 'auth:sign-in',
@@ -72,6 +73,27 @@ export interface OperationSpec {
   kind: OperationKind;
   channel: Channel;
 }
+
+/** The kind an operation of the page's interface must have in the table. */
+export type KindOf<F> = F extends Subscribe<any> | SubscribeEmpty
+  ? 'E'
+  : F extends (...args: any[]) => Promise<any>
+    ? 'R'
+    : F extends (...args: any[]) => void
+      ? 'M'
+      : never;
+
+/**
+ * The table's shape, read off the interfaces: every object and every operation
+ * of `Bridge`, each with the kind its signature implies. The table below must
+ * satisfy it, so an operation renamed, added, dropped or re-kinded on either
+ * side fails to compile.
+ */
+export type BridgeTable = {
+  readonly [O in keyof Bridge]: {
+    readonly [K in keyof Bridge[O]]-?: { readonly kind: KindOf<Bridge[O][K]>; readonly channel: Channel };
+  };
+};
 
 /** The 15 bridge objects, in the order they are published, with every operation. */
 export const BRIDGE_OBJECTS = {
@@ -151,7 +173,7 @@ export const BRIDGE_OBJECTS = {
     screen: { kind: 'M', channel: CHANNELS.ANALYTICS_SCREEN },
     trayCopied: { kind: 'M', channel: CHANNELS.ANALYTICS_TRAY_COPIED },
   },
-} as const satisfies Record<string, Record<string, OperationSpec>>;
+} as const satisfies BridgeTable;
 
 export type BridgeObjectName = keyof typeof BRIDGE_OBJECTS;
 
