@@ -86,6 +86,7 @@ export interface MemoryShell extends Shell {
   /** Delivers a one-way message as the page of `window` would. */
   post(channel: string, window: ShellWindow, ...args: unknown[]): void;
   handlerFor(channel: string): RequestHandler | undefined;
+  messageHandlerFor(channel: string): MessageHandler | undefined;
   setEncryptionAvailable(available: boolean): void;
 }
 
@@ -459,6 +460,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       messageHandlers.get(channel)?.(contextOf(window), ...args);
     },
     handlerFor: (channel) => handlers.get(channel),
+    messageHandlerFor: (channel) => messageHandlers.get(channel),
     setEncryptionAvailable(available) {
       encryption = available;
     },
