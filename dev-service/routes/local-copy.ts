@@ -3,7 +3,7 @@
 // over the shared quarn world. It seeds one quarn with a few thousand items over
 // several days (some undated), and has a switch that refuses a quarn's cover.
 import { coverBatch, coverLines, exportItem, metadata, originDetail, originRow, quarnDetail } from '../../protocol/testing/records';
-import type { ItemMetadata, OriginDetail } from '../../protocol/records';
+import type { ItemMetadata, OriginDetail, OriginsBucket, OriginsDistribution, OriginsExportPage } from '../../protocol/records';
 import { sendError, sendJson, type Router } from '../router';
 import { feature, now, type DevState } from '../state';
 import { withQuarn } from '../world/lookup';
@@ -79,7 +79,8 @@ export function addSource(state: DevState, quarn: QuarnState, source: NewSource,
     content: `${title}, part ${i + 1}. ${'Notes on prices, buyers and timing. '.repeat(1 + Math.floor(rand() * 4))}`,
     cutBefore: i > 0 && rand() < 0.3,
   }));
-  const detail = originDetail({ originId, sourceType: kind, title, metadata: meta, spans, newestAt: source.newestAt ?? '', count });
+  // An undated source has no time at all, as the service sends it.
+  const detail = originDetail({ originId, sourceType: kind, title, metadata: meta, spans, newestAt: source.newestAt ?? undefined, count });
   quarn.originDetails.set(originId, detail);
   const text = spans.map((s) => s.content).join('\n\n');
   quarn.origins.push(
@@ -171,18 +172,22 @@ export function setCoverForbidden(state: DevState, quarnId: string, forbidden: b
   else set.delete(quarnId);
 }
 
-const dayOf = (detail: OriginDetail) => (Number.isNaN(Date.parse(detail.newestAt)) ? EPOCH_DAY : new Date(detail.newestAt).toISOString().slice(0, 10));
+/** The origin's newest time in milliseconds; NaN when it has none or a text that is not a time. */
+const timeOf = (detail: OriginDetail) => (detail.newestAt === undefined ? Number.NaN : Date.parse(detail.newestAt));
+
+const dayOf = (detail: OriginDetail) => (Number.isNaN(timeOf(detail)) ? EPOCH_DAY : new Date(timeOf(detail)).toISOString().slice(0, 10));
 
 /** Newest first; undated sources last. */
 function exportOrder(details: Iterable<OriginDetail>): OriginDetail[] {
-  const time = (d: OriginDetail) => (Number.isNaN(Date.parse(d.newestAt)) ? -Infinity : Date.parse(d.newestAt));
+  const time = (d: OriginDetail) => (Number.isNaN(timeOf(d)) ? -Infinity : timeOf(d));
   return [...details].sort((a, b) => time(b) - time(a) || a.originId.localeCompare(b.originId));
 }
 
-/** An export item as the local copy reads it: the origin in full; no time when it has none. */
-function exported(detail: OriginDetail) {
-  const { newestAt, ...rest } = detail;
-  return Number.isNaN(Date.parse(newestAt)) ? rest : detail;
+/** An export item: the origin in full, without a time when it has no valid one. */
+function exported(detail: OriginDetail): OriginDetail {
+  if (!Number.isNaN(timeOf(detail))) return detail;
+  const { newestAt: _undated, ...rest } = detail;
+  return rest;
 }
 
 /** Registered before the cover routes, so that the cover switch can answer first. */
@@ -203,8 +208,8 @@ export function localCopyRoutes(router: Router, state: DevState): void {
       const day = days.get(dayOf(detail)) ?? { origins: 0, items: 0 };
       days.set(dayOf(detail), { origins: day.origins + 1, items: day.items + detail.count });
     }
-    const buckets = [...days.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, counts]) => ({ day, ...counts }));
-    sendJson(res, 200, { buckets });
+    const buckets: OriginsBucket[] = [...days.entries()].sort(([a], [b]) => a.localeCompare(b)).map(([day, counts]) => ({ day, ...counts }));
+    sendJson(res, 200, { buckets } satisfies OriginsDistribution);
   }));
 
   router.get('/api/quarns/:q/items/origins/export', inWorld((req, res, quarn) => {
@@ -213,10 +218,10 @@ export function localCopyRoutes(router: Router, state: DevState): void {
     const since = params.get('since');
     const sinceTime = since === null ? null : Date.parse(since);
     if (sinceTime !== null && Number.isNaN(sinceTime)) return sendError(res, 400, 'Bad since', 'BAD_SINCE');
-    const chosen = exportOrder(quarn.originDetails.values()).filter((d) => sinceTime === null || Date.parse(d.newestAt) >= sinceTime);
+    const chosen = exportOrder(quarn.originDetails.values()).filter((d) => sinceTime === null || timeOf(d) >= sinceTime);
     const page = pageOf(chosen, params.get('cursor'), limit);
     if (!page) return sendError(res, 400, 'Bad cursor', 'BAD_CURSOR');
-    sendJson(res, 200, { items: page.items.map(exported), nextCursor: page.nextCursor });
+    sendJson(res, 200, { items: page.items.map(exported), nextCursor: page.nextCursor } satisfies OriginsExportPage);
   }));
 
   router.get('/api/quarns/:q/cover/:slug', inWorld((req, res, quarn) => {

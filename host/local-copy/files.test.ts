@@ -15,6 +15,8 @@ import {
   writeReadOnlyAtomic,
 } from './files';
 import { renderQuarnFile } from '../../protocol/local-copy/render';
+import type { CoverPage } from '../../protocol/records';
+import { coverPage } from '../../protocol/testing/records';
 
 let dir: string;
 beforeEach(() => {
@@ -138,17 +140,19 @@ describe('writeCoverFiles', () => {
     mkdirSync(join(folder, 'wiki'), { recursive: true });
     writeFileSync(join(folder, 'wiki', 'old.md'), 'old');
     writeFileSync(join(folder, 'wiki', 'keep.txt'), 'keep');
-    const cover = { page: { slug: 'cover', title: 'T', updatedAt: '2025-01-01T00:00:00Z', markdown: '' }, batches: [] };
+    const cover = coverPage({ page: { slug: 'cover', title: 'T', updatedAt: '2025-01-01T00:00:00Z', markdown: '' }, batches: [] });
     expect(await writeCoverFiles(folder, cover)).toBe(2);
     expect(readFileSync(join(folder, 'CHANGELOG.md'), 'utf8')).toBe('# Changes\n\n(none yet)\n');
     expect(readdirSync(join(folder, 'wiki'))).toEqual(['keep.txt']);
     expect(await writeCoverFiles(folder, cover)).toBe(0);
   });
 
-  it('creates a missing folder and needs no wiki folder', async () => {
+  it('creates a missing folder and needs no wiki folder, nor batches in the answer', async () => {
     const folder = join(dir, 'new');
-    const cover = { page: { slug: 's', title: 'T', updatedAt: 'u', markdown: 'x' } };
-    expect(await writeCoverFiles(folder, cover)).toBe(2);
+    // The answer is not checked on arrival: one without batches still gets its change log.
+    const { batches: _none, ...cover } = coverPage({ page: { slug: 's', title: 'T', updatedAt: 'u', markdown: 'x' } });
+    expect(await writeCoverFiles(folder, cover as CoverPage)).toBe(2);
+    expect(readFileSync(join(folder, 'CHANGELOG.md'), 'utf8')).toBe('# Changes\n\n(none yet)\n');
     expect(readdirSync(folder).sort()).toEqual(['CHANGELOG.md', 'page.md']);
   });
 });

@@ -3,15 +3,8 @@
 import { chmod, mkdir, readFile, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { INDEX_FILE_NAME, TEMP_FILE_PREFIX, isPathLikeName } from '../../protocol/local-copy/names';
-import {
-  CHANGELOG_FILE,
-  COVER_FILE,
-  QUARN_FILE,
-  quarnFileWithoutTimeStamp,
-  renderChangelog,
-  renderCoverPage,
-  type CoverAnswer,
-} from '../../protocol/local-copy/render';
+import { CHANGELOG_FILE, COVER_FILE, QUARN_FILE, quarnFileWithoutTimeStamp, renderChangelog, renderCoverPage } from '../../protocol/local-copy/render';
+import type { CoverPage } from '../../protocol/records';
 
 const READ_ONLY = 0o444;
 const WRITABLE = 0o644;
@@ -178,7 +171,7 @@ export function writeIndexFile(folder: string, index: LocalIndex): Promise<boole
 }
 
 /** Answers how many files were written. */
-export async function writeCoverFiles(folder: string, cover: CoverAnswer): Promise<number> {
+export async function writeCoverFiles(folder: string, cover: Pick<CoverPage, 'page' | 'batches'>): Promise<number> {
   await mkdir(folder, { recursive: true });
   let written = 0;
   if (await writeIfChanged(folder, COVER_FILE, renderCoverPage(cover))) written++;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { filesToChange, planSyncMode, type DistributionBucket } from './plan';
+import type { OriginsBucket } from '../../protocol/records';
+import { filesToChange, planSyncMode } from './plan';
 
-const b = (day: string, origins: number, items: number): DistributionBucket => ({ day, origins, items });
+const b = (day: string, origins: number, items: number): OriginsBucket => ({ day, origins, items });
 const f = (day: string, n: number) => `${day} Source ${n} (o${day}${n}).md`;
 
 describe('planSyncMode', () => {

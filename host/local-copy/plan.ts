@@ -1,15 +1,7 @@
 // Which part of a quarn's sources a sync must fetch: the service's per-day counts
 // against the dated files on disk and the item counts the index remembers.
 import { EPOCH_DAY, isDatedSourceFileName } from '../../protocol/local-copy/names';
-
-export interface DistributionBucket {
-  /** ISO date or time; its first 10 characters are the day. */
-  day: string;
-  /** Sources whose newest item falls on that day. */
-  origins: number;
-  /** Items of those sources. */
-  items: number;
-}
+import type { OriginsBucket } from '../../protocol/records';
 
 export type SyncMode = { kind: 'none' } | { kind: 'since'; day: string } | { kind: 'full' };
 
@@ -34,7 +26,7 @@ export function localDayCounts(local: readonly string[], index: Readonly<Record<
 const PLAIN_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 export function planSyncMode(
-  buckets: readonly DistributionBucket[],
+  buckets: readonly OriginsBucket[],
   local: readonly string[],
   index: Readonly<Record<string, number>>,
 ): SyncMode {

@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addSource, localCopyWorld, removeSource, setCoverForbidden } from '../../dev-service/routes/local-copy';
 import { startDevService, type DevService } from '../../dev-service/server';
 import type { ProjectionStatus } from '../../protocol/bridge/types';
+import type { OriginDetail } from '../../protocol/records';
 import { createLocalCopy, type LocalCopy, type LocalCopyOptions } from './loop';
 import { isDatedSourceFileName, sourceFileName } from '../../protocol/local-copy/names';
 import { renderSourceFile, sourceInputOf } from '../../protocol/local-copy/render';
@@ -66,9 +67,9 @@ const quarn = (id: string) => world().quarns.get(id)!;
 const sources = (id: string) => [...quarn(id).originDetails.values()];
 const apiCalls = () => service.state.requests.map((r) => r.path);
 const datedFiles = (folder: string) => readdirSync(folder).filter(isDatedSourceFileName);
-const fileOf = (origin: { originId: string; title: string; newestAt: string }) => sourceFileName(origin);
-/** The days that have sources, oldest first. */
-const daysOf = (id: string) => [...new Set(sources(id).map((o) => o.newestAt.slice(0, 10)))].sort();
+const fileOf = (origin: Pick<OriginDetail, 'originId' | 'title' | 'newestAt'>) => sourceFileName(origin);
+/** The days that have dated sources, oldest first. */
+const daysOf = (id: string) => [...new Set(sources(id).flatMap((o) => (o.newestAt ? [o.newestAt.slice(0, 10)] : [])))].sort();
 
 describe('a first sync', () => {
   it('makes no service call while nothing is switched on and no folder is kept', async () => {
@@ -153,8 +154,8 @@ describe('later syncs', () => {
   it('fetch only from the earliest changed day and delete only the dropped files from that day on', async () => {
     const days = daysOf(LAUNCH);
     const changedDay = days[days.length - 3];
-    const gone = sources(LAUNCH).find((o) => o.newestAt.startsWith(changedDay))!;
-    const untouched = sources(LAUNCH).find((o) => o.newestAt.startsWith(days[days.length - 5]))!;
+    const gone = sources(LAUNCH).find((o) => o.newestAt?.startsWith(changedDay))!;
+    const untouched = sources(LAUNCH).find((o) => o.newestAt?.startsWith(days[days.length - 5]))!;
     const before = statSync(join(folder(), fileOf(untouched))).ino;
     removeSource(quarn(LAUNCH), gone.originId);
     const added = addSource(service.state, quarn(LAUNCH), { newestAt: `${days[days.length - 1]}T23:00:00.000Z`, title: 'Fresh note' });
@@ -301,6 +302,26 @@ describe('folder names and ownership', () => {
     ]);
     expect(readdirSync(dir).sort()).toEqual(['Quarnly', 'user-data']);
     expect(datedFiles(join(root, 'Hiring'))).toHaveLength(sources(HIRING).length - 1);
+  });
+});
+
+describe('answers with fields missing or of another type', () => {
+  it('still sync, writing empty values and never "undefined"', async () => {
+    service.state.nextAnswers.push(
+      { status: 200, pathPrefix: '/api/quarns', body: { items: [null, { name: 'No id' }, { publicId: HIRING, name: 42 }] } },
+      { status: 200, pathPrefix: `/api/quarns/${HIRING}/items/origins/distribution`, body: { buckets: [{ day: '2025-03-04', origins: 1, items: 1 }] } },
+      { status: 200, pathPrefix: `/api/quarns/${HIRING}/items/origins/export`, body: { items: [{ originId: 'o_odd', title: 'Odd' }] } },
+      { status: 200, pathPrefix: `/api/quarns/${HIRING}`, body: { plan: { title: 5, summary: null, version: '3' } } },
+    );
+    enable(HIRING);
+    const report = await makeCopy().runCycle();
+    const folder = join(root, 'Quarn');
+    expect(report.quarns).toMatchObject([{ quarnId: HIRING, folder, state: 'synced', mode: 'since' }]);
+    expect(readFileSync(join(folder, '1970-01-01 Odd (o_odd).md'), 'utf8')).toBe('---\nsource: o_odd\nkind: \ntitle: Odd\nitems: \n---\n\n# Odd\n\n');
+    expect(readFileSync(join(folder, 'QUARN.md'), 'utf8')).toBe(
+      '# \n\n- items: 1\n- updated: 2025-03-11T08:00:00.000Z\n\nProjected from Quarnly. Files here are rewritten by the app; edits will be lost.\n',
+    );
+    for (const file of readdirSync(folder)) expect(readFileSync(join(folder, file), 'utf8')).not.toMatch(/undefined|NaN|\[object/);
   });
 });
 

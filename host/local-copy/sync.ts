@@ -17,8 +17,9 @@ import {
   type LocalIndex,
 } from './files';
 import { folderNamesFor, isOlderLayoutFileName, isPathLikeName, sourceFileName, type NamedQuarn } from '../../protocol/local-copy/names';
-import { filesToChange, planSyncMode, type DistributionBucket, type SyncMode } from './plan';
-import { AGENTS_FILE, renderAgentsFile, renderQuarnFile, renderSourceFile, sourceInputOf, type CoverAnswer, type ExportOrigin } from '../../protocol/local-copy/render';
+import { filesToChange, planSyncMode, type SyncMode } from './plan';
+import { AGENTS_FILE, renderAgentsFile, renderQuarnFile, renderSourceFile, sourceInputOf } from '../../protocol/local-copy/render';
+import type { CoverPage, OriginDetail, OriginsDistribution, OriginsExportPage, QuarnDetail, QuarnListPage } from '../../protocol/records';
 import { enabledQuarnsOf, foldersOf, type ProjectionStore } from './store';
 
 export const CYCLE_WAIT_MS = 60_000;
@@ -65,6 +66,10 @@ async function eachLimited<T>(items: readonly T[], limit: number, work: (item: T
   await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
+/**
+ * The answer's data as the record type `T`, cast and not checked: its readers
+ * treat every field as possibly missing or of another type.
+ */
 export async function getJson<T>(request: ServiceRequest, path: string): Promise<T> {
   const answer = await request(path, { method: 'GET' });
   if (answer.status === 0) throw new ServerUnreachableError(path);
@@ -75,16 +80,11 @@ export async function getJson<T>(request: ServiceRequest, path: string): Promise
   return answer.data as T;
 }
 
-interface Paged<T> {
-  items?: T[] | null;
-  nextCursor?: string | null;
-}
-
 export async function listAllQuarns(request: ServiceRequest): Promise<NamedQuarn[]> {
   const quarns: NamedQuarn[] = [];
   let path = '/api/quarns';
   for (;;) {
-    const page = await getJson<Paged<{ publicId?: unknown; name?: unknown }>>(request, path);
+    const page = await getJson<QuarnListPage | null>(request, path);
     for (const entry of Array.isArray(page?.items) ? page.items : []) {
       if (typeof entry?.publicId !== 'string') continue;
       quarns.push({ publicId: entry.publicId, name: typeof entry.name === 'string' ? entry.name : '' });
@@ -106,8 +106,8 @@ export async function exportOrigins(
   quarnId: string,
   since: string | null,
   options: ExportOptions,
-): Promise<{ origins: ExportOrigin[]; truncated: boolean }> {
-  const origins: ExportOrigin[] = [];
+): Promise<{ origins: OriginDetail[]; truncated: boolean }> {
+  const origins: OriginDetail[] = [];
   let items = 0;
   let cursor: string | null = null;
   for (;;) {
@@ -115,7 +115,7 @@ export async function exportOrigins(
     const query = new URLSearchParams({ limit: String(options.pageSize) });
     if (since !== null) query.set('since', since);
     if (cursor !== null) query.set('cursor', cursor);
-    const page = await getJson<Paged<ExportOrigin>>(request, `/api/quarns/${segment(quarnId)}/items/origins/export?${query}`);
+    const page = await getJson<OriginsExportPage | null>(request, `/api/quarns/${segment(quarnId)}/items/origins/export?${query}`);
     for (const origin of Array.isArray(page?.items) ? page.items : []) {
       origins.push(origin);
       items += Number(origin?.count) || 0;
@@ -267,10 +267,6 @@ async function claimFolder(folder: string, quarnId: string, mappedHere: boolean)
   throw new Error(`refusing to write into ${folder}: it is not this quarn's local copy`);
 }
 
-interface QuarnDetailAnswer {
-  plan?: { title?: unknown; summary?: unknown; version?: unknown } | null;
-}
-
 const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 
 export async function syncQuarnFolder(
@@ -294,7 +290,7 @@ export async function syncQuarnFolder(
   try {
     await claimFolder(folder, id, mappedHere);
     await removeTempFiles(folder);
-    const distribution = await getJson<{ buckets?: DistributionBucket[] | null }>(
+    const distribution = await getJson<OriginsDistribution | null>(
       env.request,
       `/api/quarns/${segment(id)}/items/origins/distribution`,
     );
@@ -320,7 +316,7 @@ export async function syncQuarnFolder(
         cap: env.exportCap,
         stopped: env.stopped,
       });
-      const exported = new Map<string, ExportOrigin>();
+      const exported = new Map<string, OriginDetail>();
       for (const origin of origins) {
         const file = sourceFileName({ originId: String(origin.originId), title: String(origin.title ?? ''), newestAt: origin.newestAt });
         exported.set(file, origin);
@@ -349,7 +345,7 @@ export async function syncQuarnFolder(
     }
     if (await writeIndexFile(folder, index)) report.written++;
 
-    const detail = await getJson<QuarnDetailAnswer | null>(env.request, `/api/quarns/${segment(id)}`);
+    const detail = await getJson<QuarnDetail | null>(env.request, `/api/quarns/${segment(id)}`);
     const plan = detail?.plan ?? null;
     const quarnText = renderQuarnFile({
       name: quarn.name,
@@ -371,7 +367,7 @@ export async function syncQuarnFolder(
 
   try {
     const cover = await env.request(`/api/quarns/${segment(id)}/cover/index`, { method: 'GET' });
-    if (cover.ok) report.written += await writeCoverFiles(folder, cover.data as CoverAnswer);
+    if (cover.ok) report.written += await writeCoverFiles(folder, cover.data as CoverPage);
     else if (cover.status !== 403) env.log.warn(`[projection] cover sync failed for quarn ${id} (${cover.status})`);
   } catch (error) {
     env.log.warn(`[projection] cover sync failed for quarn ${id}`, error);

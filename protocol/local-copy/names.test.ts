@@ -63,7 +63,9 @@ describe('sourceFileName', () => {
     ['trailing dots and spaces of the cut go', { title: `${'y'.repeat(58)}. .z`, newestAt: '2025-03-04T10:00:00Z' }, `2025-03-04 ${'y'.repeat(58)} (o1).md`],
     ['a pair of surrogates at the cut is not split', { title: `${'y'.repeat(59)}\ud83d\ude00z`, newestAt: '2025-03-04T10:00:00Z' }, `2025-03-04 ${'y'.repeat(59)} (o1).md`],
     ['only slashes, colons and asterisks', { title: '/:*', newestAt: '2025-03-04T10:00:00Z' }, '2025-03-04 Item (o1).md'],
-    ['no time', { title: 'T', newestAt: null }, '1970-01-01 T (o1).md'],
+    ['no time', { title: 'T', newestAt: undefined }, '1970-01-01 T (o1).md'],
+    // The service's answers are not checked on arrival, so a null must read as no time.
+    ['a null time', { title: 'T', newestAt: null as unknown as string }, '1970-01-01 T (o1).md'],
     ['not a time', { title: 'T', newestAt: 'soon' }, '1970-01-01 T (o1).md'],
     ['a year that is not four digits', { title: 'T', newestAt: '+012025-01-01T00:00:00Z' }, '1970-01-01 T (o1).md'],
   ])('%s', (_case, item, expected) => {

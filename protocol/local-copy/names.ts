@@ -1,5 +1,6 @@
 // File and folder names of the local copy. Pure text functions with no Node
 // imports, so the tray's drag-out can produce exactly the same names.
+import type { MetadataPerson, OriginDetail, QuarnListEntry } from '../records';
 
 /** Device names Windows reserves in any folder, with or without an extension. */
 const RESERVED_WINDOWS_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(?= *(\.|$))/i;
@@ -71,12 +72,8 @@ export function frontMatterKey(label: unknown): string {
     .replace(/\s+/g, '_');
 }
 
-export interface Person {
-  name?: string | null;
-  address?: string | null;
-}
-
-export function formatPerson(person: Person): string {
+// People come from the service's JSON unchecked, so anything but text counts as absent.
+export function formatPerson(person: MetadataPerson): string {
   const name = typeof person?.name === 'string' ? person.name : null;
   const address = typeof person?.address === 'string' ? person.address : null;
   if (name && address) return `${name} <${address}>`;
@@ -94,13 +91,7 @@ export function dayOf(time: unknown): string {
   return date.toISOString().slice(0, 10);
 }
 
-export interface SourceNameInput {
-  originId: string;
-  title: string;
-  newestAt?: string | null;
-}
-
-export function sourceFileName(item: SourceNameInput): string {
+export function sourceFileName(item: Pick<OriginDetail, 'originId' | 'title' | 'newestAt'>): string {
   const cut = cutUnits(sanitizeFileName(item.title, 'Item'), TITLE_PART_UNITS).replace(/[\s.]+$/, '');
   return `${dayOf(item.newestAt)} ${cut === '' ? 'Item' : cut} (${item.originId}).md`;
 }
@@ -121,10 +112,8 @@ export function isPathLikeName(name: string): boolean {
   return name === '' || name === '.' || name === '..' || /[/\\\u0000]/.test(name);
 }
 
-export interface NamedQuarn {
-  publicId: string;
-  name: string;
-}
+/** A quarn as the folder names need it: its list entry's id and name. */
+export type NamedQuarn = Pick<QuarnListEntry, 'publicId' | 'name'>;
 
 function folderBase(name: string): string {
   const cut = cutUtf8(cutUnits(sanitizeFileName(name, 'Quarn'), FOLDER_BASE_UNITS), FOLDER_BASE_BYTES);

@@ -1,57 +1,31 @@
 // The text of every local-copy file. Pure functions with no Node imports: the
 // tray's drag-out writes the very same source file as the local copy.
-import { formatPerson, frontMatterKey, oneLine, type Person } from './names';
+//
+// The records they read come from the service's JSON as it arrived, unchecked:
+// every field is read as if it could be missing or of another type, so that an
+// odd answer never stops a sync or writes "undefined" into a file.
+import type { CoverPage, ItemMetadata, OriginDetail, OriginSpan } from '../records';
+import { formatPerson, frontMatterKey, oneLine } from './names';
 
-export interface MetadataField {
-  label: string;
-  value?: string | null;
-  people?: Person[] | null;
-}
-
-export interface MetadataWhen {
-  label: string;
-  at?: string | null;
-  end?: string | null;
-}
-
-export interface SourceMetadata {
-  fields?: MetadataField[] | null;
-  when?: MetadataWhen | null;
-}
-
-export interface SourcePart {
-  content: string;
-  cutBefore: boolean;
-}
-
+/** One source file's content, in the order the file shows it. */
 export interface SourceFileInput {
   id: string;
   kind: string;
   title: string;
-  metadata: SourceMetadata | null;
+  metadata: ItemMetadata | null;
   count: number;
-  parts: SourcePart[];
+  parts: Array<Pick<OriginSpan, 'content' | 'cutBefore'>>;
 }
 
-/** One source as the service's origins export (and an origin's detail) describe it. */
-export interface ExportOrigin {
-  originId: string;
-  sourceType: string;
-  title: string;
-  metadata?: SourceMetadata | null;
-  count: number;
-  spans?: Array<{ content?: string | null; cutBefore?: boolean | null }> | null;
-  newestAt?: string | null;
-}
-
-export function sourceInputOf(item: ExportOrigin): SourceFileInput {
+/** An origin's detail, from the origins export or the query cache, as one source file sees it. */
+export function sourceInputOf(origin: OriginDetail): SourceFileInput {
   return {
-    id: String(item.originId),
-    kind: String(item.sourceType ?? ''),
-    title: String(item.title ?? ''),
-    metadata: item.metadata ?? null,
-    count: item.count,
-    parts: (Array.isArray(item.spans) ? item.spans : []).map((span) => ({
+    id: String(origin.originId),
+    kind: String(origin.sourceType ?? ''),
+    title: String(origin.title ?? ''),
+    metadata: origin.metadata ?? null,
+    count: origin.count,
+    parts: (Array.isArray(origin.spans) ? origin.spans : []).map((span) => ({
       content: String(span?.content ?? ''),
       cutBefore: span?.cutBefore === true,
     })),
@@ -130,26 +104,7 @@ export function renderAgentsFile(name: string): string {
   ].join('\n');
 }
 
-export interface CoverPageRecord {
-  slug: string;
-  title: string;
-  updatedAt: string;
-  markdown: string;
-}
-
-export interface CoverBatchRecord {
-  seq: number;
-  author: string;
-  createdAt: string;
-  summary: string;
-}
-
-export interface CoverAnswer {
-  page: CoverPageRecord;
-  batches?: CoverBatchRecord[] | null;
-}
-
-export function renderCoverPage(cover: CoverAnswer): string {
+export function renderCoverPage(cover: Pick<CoverPage, 'page'>): string {
   const page = cover.page;
   const blocks = [
     ['---', `page: ${oneLine(page.slug)}`, `updated: ${oneLine(page.updatedAt)}`, '---'].join('\n'),
@@ -160,7 +115,7 @@ export function renderCoverPage(cover: CoverAnswer): string {
   return `${blocks.join('\n\n')}\n`;
 }
 
-export function renderChangelog(cover: CoverAnswer): string {
+export function renderChangelog(cover: Pick<CoverPage, 'batches'>): string {
   const batches = Array.isArray(cover.batches) ? cover.batches : [];
   // Each entry stays one line, whatever its summary holds.
   const entries = batches.map(

@@ -15,6 +15,7 @@ export interface Paged<T> {
   nextCursor?: string | null;
 }
 
+/** A user of the service as others see them; the people an item names are `MetadataPerson`s. */
 export interface Person {
   name: string;
   picture: string | null;

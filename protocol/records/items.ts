@@ -1,4 +1,4 @@
-// Source items of a quarn: timeline rows, details, exports and the items distribution.
+// Source items of a quarn: timeline rows, details, exports and the per-day distributions.
 import type { OriginRef } from '../bridge/types';
 import type { IsoDay, IsoTime, Paged, Person } from './common';
 
@@ -60,8 +60,25 @@ export interface OriginDetail {
   trailingCut: boolean;
   contributors: Person[];
   ref: OriginRef | null;
-  newestAt: IsoTime;
+  /** The newest time of the origin; absent for one the service could not date. */
+  newestAt?: IsoTime;
   count: number;
+}
+
+/** The origins export: each origin in full, as its detail gives it. */
+export type OriginsExportPage = Paged<OriginDetail>;
+
+export interface OriginsBucket {
+  /** A day or a time; its first 10 characters are the day. */
+  day: IsoDay | IsoTime;
+  /** Origins whose newest item falls on that day. */
+  origins: number;
+  /** Items of those origins. */
+  items: number;
+}
+
+export interface OriginsDistribution {
+  buckets: OriginsBucket[];
 }
 
 export interface ExportItem {
