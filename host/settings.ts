@@ -27,6 +27,8 @@ export interface Settings {
 }
 
 export const APP_NAME = 'Quarnly';
+/** Well above the largest legitimate message, the saved query cache. */
+export const BRIDGE_MESSAGE_LIMIT = 64 * 1024 * 1024;
 export const APP_VERSION = '0.1.0';
 
 /** The embedded default points every peer at the dev service on its default port. */
@@ -76,7 +78,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: Nod
     productWebsite: 'https://quarnly.app',
     backgroundColor: '#e7f3ec',
     appOrigin: 'https://app.quarnly.invalid',
-    bridgeMessageLimit: 64 * 1024 * 1024,
+    bridgeMessageLimit: BRIDGE_MESSAGE_LIMIT,
     localCopyRoot: env.QUARNLY_LOCAL_COPY_ROOT || null,
   };
 }
