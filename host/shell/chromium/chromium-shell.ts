@@ -1,7 +1,7 @@
 // The real shell: Debian's Chromium (or any Chromium/Chrome) driven by
 // playwright-core. The app's pages are served at a fixed app origin through
 // `context.route`; the bridge is one binding plus an init script.
-import { appendFileSync, existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync } from 'node:fs';
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { spawn } from 'node:child_process';
@@ -30,11 +30,12 @@ import { takeInstanceLock, type InstanceLock } from './instance-lock';
 import { findOnPath, launchDetached, openerCommand, runProgram } from './os-services';
 import { readPageFile } from './page-routes';
 import { registerLinuxSchemeHandler } from './scheme-handler';
-import { WINDOW_BINDING, WINDOW_SCRIPT } from './window-script';
+import { readInitScript } from './init-script';
+import { WINDOW_BINDING, type WindowScriptEvent } from './window-binding';
 
 export interface ChromiumShellOptions {
   settings: Settings;
-  /** Folder holding the built pages (dist/pages) and the bridge script (dist/host/preload.js). */
+  /** Folder holding the built pages (dist/pages) and the init scripts (dist/host/preload.js, dist/host/window-script.js). */
   distRoot: string;
   appRoot: string;
   appVersion: string;
@@ -113,7 +114,8 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   const byId = new Map<number, WindowRecord>();
   const appOrigin = settings.appOrigin;
   const pagesRoot = resolve(options.distRoot, 'pages');
-  const bridgeScript = readFileSync(join(options.distRoot, 'host', 'preload.js'), 'utf8');
+  // Read now, so a missing build fails the start rather than the first window.
+  const initScript = readInitScript({ distRoot: options.distRoot, bridgeMessageLimit: settings.bridgeMessageLimit, pageSettings: settings.pageSettings });
   let context: BrowserContext | null = null;
   let firstPage: Page | null = null;
   let lock: InstanceLock | null = null;
@@ -719,9 +721,9 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     await context.exposeBinding(WINDOW_BINDING, (source, event: string, detail: string | null) => {
       const record = callerOf(source as { page: Page; frame: Frame });
       if (!record) return;
-      (record as WindowRecord & { windowEvent: (e: string, d: string | null) => void }).windowEvent(String(event), detail === null ? null : String(detail));
+      (record as WindowRecord & { windowEvent: (e: WindowScriptEvent, d: string | null) => void }).windowEvent(String(event) as WindowScriptEvent, detail === null ? null : String(detail));
     });
-    await context.addInitScript({ content: `var __BRIDGE_LIMIT__ = ${settings.bridgeMessageLimit};\n${bridgeScript}\n${WINDOW_SCRIPT}` });
+    await context.addInitScript({ content: initScript });
     context.on('page', (page) => {
       if (records.has(page) || page === firstPage) return;
       // A popup that never navigates is closed as well.
