@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CallContext } from '../../protocol/bridge/objects';
 import { recordingLogger } from '../testing/memory-context';
-import { createBridgeEndpoint } from './endpoint';
+import { bridgeTransport, createBridgeEndpoint } from './endpoint';
 
 interface Source {
   caller: CallContext | null;
@@ -129,5 +129,22 @@ describe('bridge endpoint one-way messages and ready', () => {
     expect(bridge.receive(MAIN, { kind: 'ready', channel: '', json: '[]' })).toBeUndefined();
     expect(bridge.receive(STRANGER, { kind: 'ready', channel: '', json: '[]' })).toEqual({ ok: false, error: 'Refused' });
     expect(onReady.mock.calls).toEqual([[MAIN.caller]]);
+  });
+});
+
+describe('bridge transport events', () => {
+  it('sends to every live window but the one named, and nothing to a destroyed one', () => {
+    const sent: Array<[number, string, unknown]> = [];
+    const window = (id: number, destroyed = false) => ({ id, isDestroyed: () => destroyed, send: (channel: string, payload?: unknown) => void sent.push([id, channel, payload]) });
+    const transport = bridgeTransport(endpoint().bridge, () => [window(1), window(2), window(3, true), window(4)]);
+    transport.sendToAll('windows:broadcast', { cover: 'changed' }, 1);
+    transport.sendToAll('auth:changed', undefined);
+    expect(sent).toEqual([
+      [2, 'windows:broadcast', { cover: 'changed' }],
+      [4, 'windows:broadcast', { cover: 'changed' }],
+      [1, 'auth:changed', undefined],
+      [2, 'auth:changed', undefined],
+      [4, 'auth:changed', undefined],
+    ]);
   });
 });

@@ -4,7 +4,7 @@
 import type { CallContext } from '../../protocol/bridge/objects';
 import type { WireAnswer, WireEnvelope } from '../../protocol/bridge/runtime';
 import { log as hostLog, type Logger } from '../log';
-import type { BridgeTransportHost, MessageHandler, RequestHandler } from '../shell/types';
+import type { BridgeTransportHost, MessageHandler, RequestHandler, ShellWindow } from '../shell/types';
 
 export interface EndpointOptions<Source> {
   /** Largest argument text accepted, in characters of JSON: the bound the page's bridge script applies too. */
@@ -120,5 +120,20 @@ export function createBridgeEndpoint<Source>(options: EndpointOptions<Source>): 
     receive,
     requestHandler: (channel) => handlers.get(channel),
     messageHandler: (channel) => messageHandlers.get(channel),
+  };
+}
+
+/** A shell's bridge transport: registration in the endpoint, events to the live windows the adapter lists. */
+export function bridgeTransport(
+  endpoint: Pick<BridgeTransportHost, 'handle' | 'removeHandler' | 'onMessage'>,
+  windows: () => Iterable<Pick<ShellWindow, 'id' | 'isDestroyed' | 'send'>>,
+): BridgeTransportHost {
+  return {
+    handle: endpoint.handle,
+    removeHandler: endpoint.removeHandler,
+    onMessage: endpoint.onMessage,
+    sendToAll(channel, payload, exceptWindowId) {
+      for (const window of windows()) if (window.id !== exceptWindowId && !window.isDestroyed()) window.send(channel, payload);
+    },
   };
 }

@@ -8,6 +8,7 @@ import { spawn } from 'node:child_process';
 import type { BrowserContext, Page } from 'playwright-core';
 import type { Settings } from '../../settings';
 import { createEmitter } from '../../util/emitter';
+import { bridgeTransport } from '../../bridge/endpoint';
 import type { AppEvents, SecureStorage, Shell, Updater } from '../types';
 import { createBridgeBinding } from './bridge-binding';
 import { createDesktopServices } from './desktop-services';
@@ -178,14 +179,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     allWindows: () => windows().map((r) => r.win),
     displays: () => readDisplays(firstPage ?? [...registry.byPage.keys()][0]),
 
-    bridge: {
-      handle: binding.endpoint.handle,
-      removeHandler: binding.endpoint.removeHandler,
-      onMessage: binding.endpoint.onMessage,
-      sendToAll(channel, payload, exceptWindowId) {
-        for (const record of windows()) if (record.win.id !== exceptWindowId && !record.win.isDestroyed()) record.win.send(channel, payload);
-      },
-    },
+    bridge: bridgeTransport(binding.endpoint, () => windows().map((r) => r.win)),
 
     setPermissionHandler(handler) {
       permissionHandler = handler;

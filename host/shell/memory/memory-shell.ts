@@ -1,6 +1,6 @@
 // An in-memory shell for unit tests: records every call and lets a test raise
 // any event on any platform.
-import { createBridgeEndpoint } from '../../bridge/endpoint';
+import { bridgeTransport, createBridgeEndpoint } from '../../bridge/endpoint';
 import type { Logger } from '../../log';
 import { BRIDGE_MESSAGE_LIMIT } from '../../settings';
 import { cancelable, createEmitter } from '../../util/emitter';
@@ -357,14 +357,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     allWindows: () => windows.filter((w) => !w.isDestroyed()),
     displays: async () => shell.displayList,
 
-    bridge: {
-      handle: endpoint.handle,
-      removeHandler: endpoint.removeHandler,
-      onMessage: endpoint.onMessage,
-      sendToAll(channel, payload, exceptWindowId) {
-        for (const w of windows) if (!w.isDestroyed() && w.id !== exceptWindowId) w.send(channel, payload);
-      },
-    },
+    bridge: bridgeTransport(endpoint, () => windows),
 
     setPermissionHandler(handler) {
       shell.permissionHandler = handler;
