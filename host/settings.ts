@@ -1,5 +1,6 @@
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { PageSettings } from '../protocol/bridge/page-settings';
 
 /** Values given with the build; each can be overridden by an environment variable for development and tests. */
 export interface Settings {
@@ -24,9 +25,13 @@ export interface Settings {
   bridgeMessageLimit: number;
   /** The local copy's root when store "projection" names none; null means "Quarnly" in the home folder. */
   localCopyRoot: string | null;
+  /** Timings handed to every page; empty in a normal run, so the pages keep their own defaults. */
+  pageSettings: PageSettings;
 }
 
 export const APP_NAME = 'Quarnly';
+/** Well above the largest legitimate message, the saved query cache. */
+export const BRIDGE_MESSAGE_LIMIT = 64 * 1024 * 1024;
 export const APP_VERSION = '0.1.0';
 
 /** The embedded default points every peer at the dev service on its default port. */
@@ -53,6 +58,28 @@ function port(value: string | undefined): number | null {
   return Number.isInteger(n) && n > 0 && n < 65536 ? n : null;
 }
 
+/** A count of milliseconds written as plain digits; anything else leaves the page's default. */
+function milliseconds(value: string | undefined): number | undefined {
+  if (!value || !/^[1-9][0-9]*$/.test(value)) return undefined;
+  const n = Number(value);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+const PAGE_SETTING_VARIABLES: Record<keyof PageSettings, string> = {
+  networkDownMs: 'QUARNLY_NETWORK_DOWN_MS',
+  networkReconnectedMs: 'QUARNLY_NETWORK_RECONNECTED_MS',
+  controlDownGraceMs: 'QUARNLY_CONTROL_GRACE_MS',
+};
+
+export function loadPageSettings(env: NodeJS.ProcessEnv): PageSettings {
+  const settings: PageSettings = {};
+  for (const [key, variable] of Object.entries(PAGE_SETTING_VARIABLES) as Array<[keyof PageSettings, string]>) {
+    const value = milliseconds(env[variable]);
+    if (value !== undefined) settings[key] = value;
+  }
+  return settings;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Settings {
   const serviceOrigin = (env.QUARNLY_SERVICE_ORIGIN ?? DEV_ORIGIN).replace(/\/+$/, '');
   const userData = env.QUARNLY_USER_DATA ?? defaultUserData(platform);
@@ -76,8 +103,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: Nod
     productWebsite: 'https://quarnly.app',
     backgroundColor: '#e7f3ec',
     appOrigin: 'https://app.quarnly.invalid',
-    bridgeMessageLimit: 64 * 1024 * 1024,
+    bridgeMessageLimit: BRIDGE_MESSAGE_LIMIT,
     localCopyRoot: env.QUARNLY_LOCAL_COPY_ROOT || null,
+    pageSettings: loadPageSettings(env),
   };
 }
 

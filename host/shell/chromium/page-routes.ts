@@ -1,6 +1,10 @@
-// Serving the built pages at the app origin, with a strict Content-Security-Policy.
+// The one request route of the browser: the built pages served at the app
+// origin with a strict Content-Security-Policy, and the navigation policy
+// (a window stays on the app's pages; a window the page opens is never shown).
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import type { Page, Route } from 'playwright-core';
+import type { WindowRegistry } from './window-record';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -69,4 +73,59 @@ export async function readPageFile(root: string, pathname: string): Promise<Page
   };
   if (type.startsWith('text/html')) headers['Content-Security-Policy'] = CONTENT_SECURITY_POLICY;
   return { status: 200, body, headers };
+}
+
+export interface RouteEnv {
+  pagesRoot: string;
+  appOrigin: string;
+  registry: WindowRegistry;
+  /** The page the browser opened with, before it becomes the main window. */
+  firstPage(): Page | null;
+}
+
+export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
+  const { appOrigin, registry } = env;
+  const request = r.request();
+  let url: URL;
+  try {
+    url = new URL(request.url());
+  } catch {
+    return r.abort('blockedbyclient');
+  }
+  const frame = request.frame();
+  const page = frame.page();
+  const record = registry.byPage.get(page);
+  const isNavigation = request.isNavigationRequest();
+  const mainFrame = isNavigation && frame === page.mainFrame();
+
+  if (isNavigation && !record && page !== env.firstPage()) {
+    // A window the page tried to open: never shown; web addresses go to the browser.
+    void closeStrayPage(registry, page, url.href);
+    return r.abort('aborted');
+  }
+  if (mainFrame && record) {
+    if (record.expectNavigation > 0 && url.origin === appOrigin) {
+      record.expectNavigation -= 1;
+    } else {
+      record.win.emit('will-navigate', url.href);
+      return r.abort('aborted');
+    }
+  } else if (isNavigation && url.origin !== appOrigin) {
+    return r.abort('blockedbyclient');
+  }
+  if (url.origin === appOrigin) {
+    const file = await readPageFile(env.pagesRoot, url.pathname);
+    if (!file) return isNavigation ? r.abort('filenotfound') : r.fulfill({ status: 404, body: 'Not found' });
+    return r.fulfill({ status: file.status, headers: file.headers, body: file.body });
+  }
+  if (request.resourceType() === 'image' && url.protocol === 'https:') return r.continue();
+  return r.abort('blockedbyclient');
+}
+
+/** Closes a page the app did not create, telling the window that opened it where it wanted to go. */
+export async function closeStrayPage(registry: WindowRegistry, page: Page, url: string): Promise<void> {
+  const opener = await page.opener().catch(() => null);
+  const record = opener ? registry.byPage.get(opener) : undefined;
+  await page.close().catch(() => undefined);
+  record?.win.emit('new-window', url);
 }

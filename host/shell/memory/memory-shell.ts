@@ -1,6 +1,8 @@
 // An in-memory shell for unit tests: records every call and lets a test raise
 // any event on any platform.
-import type { CallContext } from '../../../protocol/bridge/objects';
+import { bridgeTransport, createBridgeEndpoint } from '../../bridge/endpoint';
+import type { Logger } from '../../log';
+import { BRIDGE_MESSAGE_LIMIT } from '../../settings';
 import { cancelable, createEmitter } from '../../util/emitter';
 import type {
   AboutPanelOptions,
@@ -22,6 +24,7 @@ import type {
   WindowEvents,
   WindowOptions,
 } from '../types';
+import { decodeAnswer, encodeCall } from './page-wire';
 
 export interface MemoryWindow extends ShellWindow {
   readonly options: WindowOptions;
@@ -50,6 +53,10 @@ export interface MemoryShellOptions {
   displays?: Display[];
   encryptionAvailable?: boolean;
   lockHeld?: boolean;
+  /** Largest argument text the bridge accepts, in characters of JSON. */
+  bridgeMessageLimit?: number;
+  /** Where the bridge writes refused calls and failing message handlers; the host's log by default. */
+  bridgeLog?: Pick<Logger, 'warn' | 'error'>;
 }
 
 export interface MemoryShell extends Shell {
@@ -81,9 +88,12 @@ export interface MemoryShell extends Shell {
   emitApp<E extends keyof AppEvents>(event: E, ...args: Parameters<AppEvents[E]>): void;
   emitSignal(signal: 'SIGTERM' | 'SIGINT' | 'SIGHUP'): void;
   emitUpdater<E extends keyof UpdaterEvents>(event: E, ...args: Parameters<UpdaterEvents[E]>): void;
-  /** Calls a registered request handler as the page of `window` would. */
+  /**
+   * Calls a registered request handler as the page of `window` would, through the JSON wire:
+   * the handler sees the arguments as decoded JSON, and the answer comes back as the page gets it.
+   */
   invoke(channel: string, window: ShellWindow, ...args: unknown[]): Promise<unknown>;
-  /** Delivers a one-way message as the page of `window` would. */
+  /** Delivers a one-way message as the page of `window` would; a message the bridge refuses throws. */
   post(channel: string, window: ShellWindow, ...args: unknown[]): void;
   handlerFor(channel: string): RequestHandler | undefined;
   messageHandlerFor(channel: string): MessageHandler | undefined;
@@ -111,16 +121,19 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
   const app = createEmitter<AppEvents>();
   const signals = createEmitter<Record<'SIGTERM' | 'SIGINT' | 'SIGHUP', () => void>>();
   const updaterEvents = createEmitter<UpdaterEvents>();
-  const handlers = new Map<string, RequestHandler>();
-  const messageHandlers = new Map<string, MessageHandler>();
+  // Tests hand the window itself as the caller, the way a binding names its page.
+  const endpoint = createBridgeEndpoint<ShellWindow>({
+    limit: options.bridgeMessageLimit ?? BRIDGE_MESSAGE_LIMIT,
+    callerOf: (window) => ({ windowId: window.id, windowName: window.name }),
+    describe: (window) => `window ${window.id}`,
+    log: options.bridgeLog,
+  });
   const windows: MemoryWindow[] = [];
   let nextId = 1;
   let encryption = options.encryptionAvailable ?? true;
   let readyResolved = false;
   let resolveReady: () => void = () => undefined;
   const ready = new Promise<void>((resolve) => (resolveReady = resolve));
-
-  const contextOf = (window: ShellWindow): CallContext => ({ windowId: window.id, windowName: window.name });
 
   function createMemoryWindow(opts: WindowOptions): MemoryWindow {
     const events = createEmitter<WindowEvents>();
@@ -344,20 +357,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     allWindows: () => windows.filter((w) => !w.isDestroyed()),
     displays: async () => shell.displayList,
 
-    bridge: {
-      handle(channel, handler) {
-        handlers.set(channel, handler);
-      },
-      removeHandler(channel) {
-        handlers.delete(channel);
-      },
-      onMessage(channel, handler) {
-        messageHandlers.set(channel, handler);
-      },
-      sendToAll(channel, payload, exceptWindowId) {
-        for (const w of windows) if (!w.isDestroyed() && w.id !== exceptWindowId) w.send(channel, payload);
-      },
-    },
+    bridge: bridgeTransport(endpoint, () => windows),
 
     setPermissionHandler(handler) {
       shell.permissionHandler = handler;
@@ -452,15 +452,16 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     emitSignal: (signal) => signals.emit(signal),
     emitUpdater: (event, ...args) => updaterEvents.emit(event, ...args),
     async invoke(channel, window, ...args) {
-      const handler = handlers.get(channel);
-      if (!handler) throw new Error(`No handler registered for '${channel}'`);
-      return handler(contextOf(window), ...args);
+      const answer = await endpoint.receive(window, encodeCall('request', channel, args));
+      return decodeAnswer(channel, answer);
     },
     post(channel, window, ...args) {
-      messageHandlers.get(channel)?.(contextOf(window), ...args);
+      const answer = endpoint.receive(window, encodeCall('message', channel, args));
+      // A message is settled at once; only a refusal answers anything.
+      if (answer && !(answer instanceof Promise) && !answer.ok) throw new Error(answer.error);
     },
-    handlerFor: (channel) => handlers.get(channel),
-    messageHandlerFor: (channel) => messageHandlers.get(channel),
+    handlerFor: endpoint.requestHandler,
+    messageHandlerFor: endpoint.messageHandler,
     setEncryptionAvailable(available) {
       encryption = available;
     },

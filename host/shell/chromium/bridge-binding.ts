@@ -1,0 +1,59 @@
+// The page bindings: the bridge's, whose envelopes go to the bridge endpoint,
+// and the window script's. Both accept calls only from the main frame of a
+// window we created, at the app origin; a binding is installed in every frame.
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { BRIDGE_BINDING } from '../../../protocol/bridge/channels';
+import { createBridgeEndpoint, type BridgeEndpoint } from '../../bridge/endpoint';
+import { markBridgeReady } from './event-delivery';
+import { WINDOW_BINDING, type WindowScriptEvent } from './window-binding';
+import type { WindowRecord, WindowRegistry } from './window-record';
+
+export interface BindingSource {
+  page: Page;
+  frame: Frame;
+}
+
+export function windowOfSource(registry: WindowRegistry, appOrigin: string, source: BindingSource): WindowRecord | null {
+  const record = registry.byPage.get(source.page);
+  if (!record) return null;
+  if (source.frame !== source.page.mainFrame()) return null;
+  try {
+    if (new URL(source.frame.url()).origin !== appOrigin) return null;
+  } catch {
+    return null;
+  }
+  return record;
+}
+
+export interface BridgeBinding {
+  endpoint: BridgeEndpoint<BindingSource>;
+  /** Installs both bindings on the context; before any page of ours loads. */
+  expose(context: BrowserContext): Promise<void>;
+}
+
+export function createBridgeBinding(registry: WindowRegistry, appOrigin: string, limit: number): BridgeBinding {
+  const endpoint = createBridgeEndpoint<BindingSource>({
+    limit,
+    callerOf(source) {
+      const record = windowOfSource(registry, appOrigin, source);
+      return record ? { windowId: record.win.id, windowName: record.win.name } : null;
+    },
+    describe: (source) => source.frame.url() || 'an unknown frame',
+    onReady(caller) {
+      const record = registry.byId.get(caller.windowId);
+      if (record) markBridgeReady(record);
+    },
+  });
+
+  async function expose(context: BrowserContext): Promise<void> {
+    await context.exposeBinding(BRIDGE_BINDING, (source, envelope: unknown) => endpoint.receive(source as BindingSource, envelope));
+    await context.exposeBinding(WINDOW_BINDING, (source, event: unknown, detail: unknown) => {
+      const record = windowOfSource(registry, appOrigin, source as BindingSource);
+      if (!record) return;
+      // Page input: an event name the window knows nothing of is ignored there.
+      record.windowEvent(String(event) as WindowScriptEvent, detail === null ? null : String(detail));
+    });
+  }
+
+  return { endpoint, expose };
+}

@@ -1,0 +1,68 @@
+// Starting the browser: which executable, which flags, the private profile,
+// and the permissions the app origin holds.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type BrowserContext } from 'playwright-core';
+import { log } from '../../log';
+import type { Settings } from '../../settings';
+import { findOnPath } from './os-services';
+
+const BROWSER_FLAGS = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-features=Translate,MediaRouter,OptimizationHints',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+function findBrowser(settings: Settings): string {
+  if (settings.chromium) return settings.chromium;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
+    const found = findOnPath(name);
+    if (found) return found;
+  }
+  throw new Error('No Chromium found: install chromium or set QUARNLY_CHROMIUM to its executable');
+}
+
+/** A persistent context on the profile inside the user-data folder, driven over a pipe. */
+export async function launchBrowser(settings: Settings): Promise<BrowserContext> {
+  const executablePath = findBrowser(settings);
+  const profile = join(settings.userData, 'browser-profile');
+  mkdirSync(profile, { recursive: true, mode: 0o700 });
+  const args = [...BROWSER_FLAGS];
+  if (settings.debugPort) args.push(`--remote-debugging-port=${settings.debugPort}`, '--remote-debugging-address=127.0.0.1');
+  // The sandbox cannot start as root; everywhere else it stays on.
+  if (isRoot()) args.push('--no-sandbox');
+  return chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: settings.headless,
+    viewport: null,
+    serviceWorkers: 'block',
+    chromiumSandbox: !isRoot(),
+    args,
+    ignoreDefaultArgs: ['--enable-automation'],
+    acceptDownloads: false,
+  });
+}
+
+/** The microphone only when the host's handler grants it, and only to the app origin. */
+export async function applyPermissions(
+  context: BrowserContext,
+  appOrigin: string,
+  permissionHandler: (permission: string, origin: string) => boolean,
+): Promise<void> {
+  await context.clearPermissions().catch(() => undefined);
+  const grants: string[] = [];
+  if (permissionHandler('media', appOrigin)) grants.push('microphone');
+  // The page clipboard is the fallback when no clipboard program is present.
+  grants.push('clipboard-read', 'clipboard-write');
+  await context.grantPermissions(grants, { origin: appOrigin }).catch((error) => log.warn('[shell] permissions:', error));
+}
