@@ -39,7 +39,7 @@ describe('gateway and command stream with the real host', () => {
       return [await api.request('/api/whoami', { headers: { Authorization: 'Bearer forged' } }), await api.request('//example.com/api/whoami')];
     });
     expect(whoami).toMatchObject({ ok: true, status: 200, data: { id: 'user_01DEMO', email: 'dana@example.com' } });
-    expect(offOrigin).toEqual({ ok: false, status: 400, data: { error: 'Path must be relative' } });
+    expect(offOrigin).toEqual({ ok: false, status: 400, data: { error: 'Path must be relative' }, hostMade: true });
     const seen = h.dev.state.requests.filter((r) => r.path === '/api/whoami').at(-1)!;
     expect(seen.headers.authorization).not.toBe('Bearer forged');
     expect(seen.headers['x-desktop-version']).toBeTruthy();

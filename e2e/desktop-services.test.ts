@@ -42,7 +42,7 @@ describe('origin links and desktop services from the page', () => {
     });
     expect(menu.options.at(-1)).toEqual({ value: 'web', label: 'Gmail' });
     expect(menu.options.map((o: { value: string }) => o.value)).not.toContain('apple-mail');
-    expect(connect).toEqual({ ok: false, status: 401, data: { error: 'Not authenticated', code: 'UNAUTHORIZED' } });
+    expect(connect).toEqual({ ok: false, status: 401, data: { error: 'Not authenticated', code: 'UNAUTHORIZED' }, hostMade: true });
     expect(mic).toBe('granted');
     expect(h.opened()).toHaveLength(before);
   });
