@@ -1,31 +1,56 @@
 // The main window's boot with the real host: splash, then the signed-out screen;
-// after sign-in the frame with its top bar, user menu and banners. Screenshots of
-// each screen go to e2e/screenshots/ for reviewers (they are not compared).
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+// after sign-in the frame with its top bar, user menu and banners. Each screen is
+// captured for reviewers (see ./screenshots); nothing compares the captures.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROOT, startHarness, waitFor, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { SHORT_BANNER_TIMINGS, useHarness, waitFor, type Harness } from './harness';
+import { shoot } from './screenshots';
 import { signIn } from './sign-in-steps';
 
-const SHOTS = join(ROOT, 'e2e/screenshots');
+// Long enough for the pages' own banner timings too, for a host that does not pass the short ones on.
+const BANNER_WAIT_MS = 40_000;
 
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+/**
+ * Records every change of the page's status notes in `window.__banners` (one
+ * entry per change, the notes' texts joined), so that a short-lived note cannot
+ * come and go between two looks.
+ */
+async function watchBanners(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const g = globalThis as any;
+    g.__banners = [];
+    const look = () => {
+      const text = [...document.querySelectorAll('[role="status"]')].map((note) => note.textContent ?? '').join(' | ');
+      if (g.__banners.at(-1) !== text) g.__banners.push(text);
+    };
+    look();
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
 }
 
+const banners = (page: Page) => page.evaluate(() => (globalThis as any).__banners as string[]);
+
+/** Waits until the recorded notes, from the first that matches `from` on, satisfy `done`. */
+function bannersSince(page: Page, from: RegExp, done: (seen: string[]) => boolean, what: string): Promise<string[]> {
+  return waitFor(
+    async () => {
+      const all = await banners(page);
+      const start = all.findIndex((text) => from.test(text));
+      const seen = start < 0 ? [] : all.slice(start);
+      return seen.length && done(seen) ? seen : null;
+    },
+    what,
+    BANNER_WAIT_MS,
+  );
+}
+
+const streamAttempts = (h: Harness) => h.dev.state.requests.filter((r) => r.path.startsWith('/api/desktop/commands')).length;
+
 describe('the main window boots', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.stop();
-  });
+  const harness = useHarness({ env: SHORT_BANNER_TIMINGS });
 
   it('shows the signed-out screen after restoring, with the start-up marks in order', async () => {
-    const page = await h.mainPage();
+    const page = await harness().mainPage();
     await page.setViewportSize({ width: 1100, height: 720 });
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     expect(await page.getByText('Any topic. All together. Automatically.').isVisible()).toBe(true);
@@ -36,6 +61,7 @@ describe('the main window boots', () => {
   });
 
   it('lands in the signed-in frame after sign-in, with the user menu', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await signIn(h, page);
     const trigger = page.getByRole('button', { name: /^Account menu for Dana/ });
@@ -50,6 +76,7 @@ describe('the main window boots', () => {
   });
 
   it('follows a route sent by the host, and leaves settings by the back link', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const second = h.spawnHost(['quarnly-link://adopt?t=tok123']);
     expect(await second.exited).toBe(0);
@@ -66,39 +93,48 @@ describe('the main window boots', () => {
     expect(await page.getByRole('link', { name: /^Back to/ }).count()).toBe(0);
   });
 
-  it('shows "Offline" after 3 s without a network and "Reconnected" when it returns', async () => {
-    const page = await h.mainPage();
+  it('shows "Offline" once the network has been gone a while, and "Reconnected" for a while when it returns', async () => {
+    const page = await harness().mainPage();
+    await watchBanners(page);
     const context = page.context();
     await context.setOffline(true);
     try {
-      await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor({ timeout: 6000 });
+      await page.getByRole('status').filter({ hasText: 'Offline' }).waitFor({ timeout: BANNER_WAIT_MS });
       expect(await page.getByRole('button', { name: 'Try now' }).count()).toBe(0);
       await shoot(page, 'offline');
     } finally {
       await context.setOffline(false);
     }
-    await page.getByRole('status').filter({ hasText: 'Reconnected' }).waitFor({ timeout: 6000 });
-    await waitFor(async () => (await page.getByRole('status').filter({ hasText: 'Reconnected' }).count()) === 0, 'the note to go', 10_000);
+    const seen = await bannersSince(page, /Offline/, (notes) => notes.at(-1) === '', '"Reconnected" to show and go');
+    expect(seen).toEqual(['Offline', 'Reconnected', '']);
   });
 
-  it('shows "Can\'t reach Quarnly" with "Try now" while the service is unreachable, and "Reconnected" after', { timeout: 60_000 }, async () => {
+  it('shows "Can\'t reach Quarnly" with "Try now" while the service is unreachable, and "Reconnected" after', async () => {
+    const h = harness();
     const page = await h.mainPage();
+    await watchBanners(page);
     const unreachable = (on: boolean) => fetch(`${h.dev.origin}/_control/unreachable`, { method: 'POST', body: JSON.stringify({ on }) });
+    const tryNow = page.getByRole('button', { name: 'Try now' });
     await unreachable(true);
     try {
-      // A dropped stream counts once nothing has answered for 15 s; the banner follows 3 s later.
-      const banner = page.getByRole('status').filter({ hasText: "Can't reach Quarnly" });
-      await banner.waitFor({ timeout: 35_000 });
-      await page.getByRole('button', { name: 'Try now' }).waitFor();
+      // A dropped stream counts once nothing has answered for a grace period; the banner follows a moment later.
+      await page.getByRole('status').filter({ hasText: "Can't reach Quarnly" }).waitFor({ timeout: BANNER_WAIT_MS });
+      await tryNow.waitFor();
       await shoot(page, 'unreachable');
+      // The host retries the stream on a growing back-off: letting the service back just
+      // after a failed retry leaves seconds before the next, so "Try now" is still there to click.
+      const before = streamAttempts(h);
+      await waitFor(() => streamAttempts(h) > before, 'the host to retry the stream', BANNER_WAIT_MS);
     } finally {
       await unreachable(false);
     }
-    await page.getByRole('button', { name: 'Try now' }).click();
-    await page.getByRole('status').filter({ hasText: 'Reconnected' }).waitFor({ timeout: 8000 });
+    await tryNow.click();
+    const seen = await bannersSince(page, /Can't reach Quarnly/, (notes) => notes.includes('Reconnected'), '"Reconnected"');
+    expect(seen.slice(0, 2)).toEqual(["Can't reach QuarnlyTry now", 'Reconnected']);
   });
 
   it('returns to the signed-out screen on "Log out"', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await page.getByRole('button', { name: /^Account menu for/ }).click();
     await page.getByRole('button', { name: 'Log out' }).click();

@@ -1,8 +1,8 @@
 // The gateway and the command stream with the real host: a page's service call,
 // a message pushed by the service, and the stream's state across a drop.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { identityState } from '../dev-service/routes/identity';
-import { startHarness, waitFor, type Harness } from './harness';
+import { useHarness, waitFor, type Harness } from './harness';
 import { signIn } from './sign-in-steps';
 
 async function control(h: Harness, path: string, body: unknown = {}): Promise<any> {
@@ -14,9 +14,9 @@ async function openStreams(h: Harness): Promise<{ open: number; opened: number }
 }
 
 describe('gateway and command stream with the real host', () => {
-  let h: Harness;
+  const harness = useHarness();
   beforeAll(async () => {
-    h = await startHarness();
+    const h = harness();
     const page = await h.mainPage();
     await page.evaluate(() => {
       const g = globalThis as any;
@@ -28,11 +28,9 @@ describe('gateway and command stream with the real host', () => {
     await signIn(h, page);
     await waitFor(async () => (await openStreams(h)).open === 1, 'the command stream');
   });
-  afterAll(async () => {
-    await h?.stop();
-  });
 
   it('a page reaches the service through the gateway with the token added, and only on the service origin', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const [whoami, offOrigin] = await page.evaluate(async () => {
       const api = (globalThis as any).api;
@@ -46,6 +44,7 @@ describe('gateway and command stream with the real host', () => {
   });
 
   it('a token the service refuses is refreshed once, and the page sees only the answer', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const grants = () => identityState(h.dev.state).counts.refreshGrants;
     const before = grants();
@@ -56,6 +55,7 @@ describe('gateway and command stream with the real host', () => {
   });
 
   it('a message pushed by the service reaches onMessage, and "navigate" from the service is dropped', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await control(h, 'commands/push', { message: { type: 'navigate', to: '/elsewhere' } });
     expect(await control(h, 'commands/push', { message: { type: 'cover.changed', quarnId: 'q1', headSeq: 3 } })).toEqual({ delivered: 1 });
@@ -67,6 +67,7 @@ describe('gateway and command stream with the real host', () => {
   });
 
   it('onState goes false and true across a dropped stream', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const before = await page.evaluate(() => ((globalThis as any).__states as boolean[]).length);
     expect(await control(h, 'commands/drop')).toEqual({ dropped: 1 });
@@ -80,6 +81,7 @@ describe('gateway and command stream with the real host', () => {
 
   // Last: the wipe ends the session that the tests above rely on.
   it('"account.deleted" stays with the host, which wipes the account and signs out', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await page.evaluate(() => {
       const g = globalThis as any;

@@ -1,16 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, waitFor, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness, waitFor } from './harness';
 
 describe('origin links and desktop services from the page', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.stop();
-  });
+  const harness = useHarness();
 
   it('opens an origin at its resolved address and tells the page only the destination', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const ref = { service: 'gmail', messageId: '18c2f', account: 'ann@example.com', threadId: 't1', rfcMessageId: null, openWith: 'web' };
     const calendar = { service: 'google-calendar', eventId: 'abc123', account: null, calendarId: null };
@@ -34,6 +29,7 @@ describe('origin links and desktop services from the page', () => {
   });
 
   it('lists the web mail client always, and answers a connect while signed out without opening anything', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const before = h.opened().length;
     const [menu, connect, mic] = await page.evaluate(async () => {
@@ -44,6 +40,9 @@ describe('origin links and desktop services from the page', () => {
     expect(menu.options.map((o: { value: string }) => o.value)).not.toContain('apple-mail');
     expect(connect).toEqual({ ok: false, status: 401, data: { error: 'Not authenticated', code: 'UNAUTHORIZED' }, hostMade: true });
     expect(mic).toBe('granted');
-    expect(h.opened()).toHaveLength(before);
+    // A link opened after the connect reaches the opener after anything the connect might have opened.
+    await page.evaluate(() => (globalThis as any).shell.openExternal('https://example.com/after'));
+    const opened = await waitFor(() => (h.opened().length > before ? h.opened() : null), 'the later link');
+    expect(opened.slice(before)).toEqual(['https://example.com/after']);
   });
 });

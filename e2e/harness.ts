@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll, type RunnerTask } from 'vitest';
 import { startDevService, type DevService } from '../dev-service/server';
 
 export const ROOT = resolve(import.meta.dirname, '..');
@@ -78,7 +79,30 @@ function runHost(args: string[], env: NodeJS.ProcessEnv): HostRun {
   return { child, output: () => output, exited };
 }
 
-export async function startHarness(options: { env?: NodeJS.ProcessEnv } = {}): Promise<Harness> {
+export interface HarnessOptions {
+  /** Added to the host's environment (and so to every later start of it). */
+  env?: NodeJS.ProcessEnv;
+}
+
+/**
+ * The pages' network banner timings, shortened so that a test waiting on a banner
+ * waits well under a second for each, not the seconds a user is given.
+ */
+export const SHORT_BANNER_TIMINGS: NodeJS.ProcessEnv = {
+  QUARNLY_NETWORK_DOWN_MS: '300',
+  QUARNLY_NETWORK_RECONNECTED_MS: '600',
+  QUARNLY_CONTROL_GRACE_MS: '1500',
+};
+
+async function stopHost(host: HostRun): Promise<void> {
+  if (host.child.exitCode !== null || host.child.signalCode !== null) return;
+  host.child.kill('SIGTERM');
+  const timer = setTimeout(() => host.child.kill('SIGKILL'), 5000);
+  await host.exited;
+  clearTimeout(timer);
+}
+
+export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(HOST_ENTRY)) throw new Error('build first: node scripts/build.mjs');
   const dev = await startDevService({ quiet: true });
   const dir = mkdtempSync(join(tmpdir(), 'quarnly-e2e-'));
@@ -102,8 +126,12 @@ export async function startHarness(options: { env?: NodeJS.ProcessEnv } = {}): P
   };
   const host = runHost([], env);
   const browser = await waitFor(async () => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), 'the host browser', 30_000, 200).catch(
-    (error) => {
-      throw new Error(`${error.message}\n--- host output ---\n${host.output()}`);
+    async (error) => {
+      const output = host.output();
+      await stopHost(host);
+      await dev.close();
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`${error.message}\n--- host output ---\n${output}`);
     },
   );
 
@@ -160,15 +188,47 @@ export async function startHarness(options: { env?: NodeJS.ProcessEnv } = {}): P
     },
     async stop() {
       await harness.browser.close().catch(() => undefined);
-      if (harness.host.child.exitCode === null) {
-        harness.host.child.kill('SIGTERM');
-        const timer = setTimeout(() => harness.host.child.kill('SIGKILL'), 5000);
-        await harness.host.exited;
-        clearTimeout(timer);
-      }
+      await stopHost(harness.host);
       await dev.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
   return harness;
+}
+
+/**
+ * One harness for the enclosing suite: started before its first test, stopped
+ * after its last, and when anything in the suite failed, the host's output and
+ * the end of its log are printed first (they are gone once the harness stops).
+ * Tests that need several hosts at once call `startHarness` themselves.
+ */
+export function useHarness(options: HarnessOptions = {}): () => Harness {
+  let harness: Harness | undefined;
+  beforeAll(async () => {
+    harness = await startHarness(options);
+  });
+  afterAll(async ({}, suite) => {
+    if (!harness) return;
+    if (failedWithin(suite)) console.error(hostReport(harness));
+    await harness.stop();
+  });
+  return () => {
+    if (!harness) throw new Error('the harness has not started');
+    return harness;
+  };
+}
+
+const REPORT_LINES = 80;
+
+function failedWithin(task: Readonly<RunnerTask>): boolean {
+  if (task.result?.state === 'fail') return true;
+  return 'tasks' in task && task.tasks.some(failedWithin);
+}
+
+function tail(text: string): string {
+  return text.trimEnd().split('\n').slice(-REPORT_LINES).join('\n');
+}
+
+function hostReport(h: Harness): string {
+  return `--- host output (last ${REPORT_LINES} lines) ---\n${tail(h.host.output())}\n--- main.log (last ${REPORT_LINES} lines) ---\n${tail(h.log())}`;
 }

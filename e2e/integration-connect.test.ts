@@ -1,14 +1,14 @@
 // An integration connect from the page with the real host: the service hands an
 // authorization address, the browser's round trip comes back to the loopback
 // server, the host completes it and the page hears the outcome.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, waitFor, type Harness } from './harness';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { useHarness, waitFor } from './harness';
 import { browse, signIn } from './sign-in-steps';
 
 describe('integration connect through the loopback server', () => {
-  let h: Harness;
+  const harness = useHarness();
   beforeAll(async () => {
-    h = await startHarness();
+    const h = harness();
     const page = await h.mainPage();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
@@ -18,11 +18,9 @@ describe('integration connect through the loopback server', () => {
       g.integrations.onCallback((outcome: unknown) => g.__callbacks.push(outcome));
     });
   });
-  afterAll(async () => {
-    await h?.stop();
-  });
 
   it('completes and reaches onCallback', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const opened = h.opened().length;
     const answer = await page.evaluate(() => (globalThis as any).integrations.connect('granola', ['notes'], 'dana@example.com'));

@@ -3,8 +3,8 @@
 // Without an OS keyring (as on CI) the sign-in itself lives in memory only, so
 // the user signs in again after the restart.
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, waitFor, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness, waitFor } from './harness';
 import { signIn } from './sign-in-steps';
 
 const RECORD = {
@@ -17,15 +17,10 @@ const RECORD = {
 };
 
 describe('the saved query cache across a restart', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.stop();
-  });
+  const harness = useHarness();
 
   it('is restored for the same user after the app restarts', async () => {
+    const h = harness();
     let page = await h.mainPage();
     await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);

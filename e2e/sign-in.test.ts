@@ -2,9 +2,9 @@
 // The browser's part (the provider's page and its redirects) is played by fetch.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { identityState } from '../dev-service/routes/identity';
-import { startHarness, waitFor, type Harness } from './harness';
+import { useHarness, waitFor, type Harness } from './harness';
 import { authChanges, browse, startSignIn, watchAuth, withoutLoopback } from './sign-in-steps';
 
 function storedSession(h: Harness): Record<string, unknown> {
@@ -16,16 +16,13 @@ function storedSession(h: Harness): Record<string, unknown> {
 }
 
 describe('sign-in with the real host', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-    identityState(h.dev.state).autoApprove = true;
-  });
-  afterAll(async () => {
-    await h?.stop();
+  const harness = useHarness();
+  beforeAll(() => {
+    identityState(harness().dev.state).autoApprove = true;
   });
 
   it('signs in through the loopback server and pushes the user to the main window', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await watchAuth(page);
     const address = await startSignIn(h, page);
@@ -41,6 +38,7 @@ describe('sign-in with the real host', () => {
   });
 
   it('signs out: logout by session id, session and pkce gone, null user pushed', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await watchAuth(page);
     const sid = [...identityState(h.dev.state).sessions.values()].find((s) => !s.ended)!.sid;
@@ -53,6 +51,7 @@ describe('sign-in with the real host', () => {
   });
 
   it('signs in through a deep link handed over by a second start', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await watchAuth(page);
     const before = (await authChanges(page)).length;

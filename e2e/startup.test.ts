@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startHarness, waitFor, type Harness } from './harness';
+import { describe, expect, it } from 'vitest';
+import { useHarness, waitFor } from './harness';
 
 const OBJECTS = 'auth account api clipboard shell windows mic integrations control updates tray projection persist menu analytics';
 
 describe('the host starts against the dev service', () => {
-  let h: Harness;
-  beforeAll(async () => {
-    h = await startHarness();
-  });
-  afterAll(async () => {
-    await h?.stop();
-  });
+  const harness = useHarness();
 
   it('loads the main page with all 15 bridge objects', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const present = await page.evaluate(() => Object.keys(globalThis).filter((name) => typeof (globalThis as any)[name] === 'object' && (globalThis as any)[name] !== null));
     expect(OBJECTS.split(' ').filter((name) => present.includes(name)).join(' ')).toBe(OBJECTS);
@@ -20,6 +15,7 @@ describe('the host starts against the dev service', () => {
   });
 
   it('answers a request round trip, and fails a request whose handler is not registered', async () => {
+    const h = harness();
     const page = await h.mainPage();
     expect(await page.evaluate(() => (globalThis as any).api.serverUrl())).toBe(h.dev.origin);
     const failure = await page.evaluate(() =>
@@ -32,7 +28,7 @@ describe('the host starts against the dev service', () => {
   });
 
   it('refuses bridge calls from a frame that is not the main frame', async () => {
-    const page = await h.mainPage();
+    const page = await harness().mainPage();
     const answer = await page.evaluate(async () => {
       const frame = document.createElement('iframe');
       frame.srcdoc = '<p>inner</p>';
@@ -47,6 +43,7 @@ describe('the host starts against the dev service', () => {
   });
 
   it('opens web links in the browser, nothing for other schemes, and stays on the page', async () => {
+    const h = harness();
     const page = await h.mainPage();
     await page.evaluate(() => {
       for (const href of ['mailto:someone@example.com', 'file:///etc/passwd', 'https://example.com/docs', 'https://example.com/new']) {
@@ -70,16 +67,37 @@ describe('the host starts against the dev service', () => {
   });
 
   it('keeps the page on the mouse back and forward buttons', async () => {
-    const page = await h.mainPage();
+    const page = await harness().mainPage();
+    const press = (...buttons: Array<3 | 4>) =>
+      page.evaluate((list) => {
+        for (const button of list) window.dispatchEvent(new MouseEvent('mouseup', { button }));
+      }, buttons);
+    // A second entry of the page's own lets a step the host does take be seen; each
+    // press that must do nothing is followed by one that steps, which shows it was handled.
     await page.evaluate(() => {
-      for (const button of [3, 4]) window.dispatchEvent(new MouseEvent('mouseup', { button }));
+      const g = globalThis as any;
+      g.__hashes = [];
+      addEventListener('hashchange', () => g.__hashes.push(location.hash));
+      history.pushState(null, '', '#second');
     });
-    await new Promise((r) => setTimeout(r, 500));
+    // Read from this document only: a page that was left or reloaded has no record.
+    const steps = (count: number) =>
+      waitFor(async () => {
+        const hashes = await page.evaluate(() => (globalThis as any).__hashes as string[]);
+        return hashes.length >= count ? hashes : null;
+      }, `history step ${count}`);
+    await press(3);
+    expect(await steps(1)).toEqual(['']);
+    await press(3, 4);
+    expect(await steps(2)).toEqual(['', '#second']);
+    await press(4, 3);
+    expect(await steps(3)).toEqual(['', '#second', '']);
     expect(page.url()).toMatch(/\/main\.html$/);
     expect(await page.evaluate(() => typeof (globalThis as any).api)).toBe('object');
   });
 
   it('reloads the page after a renderer crash', async () => {
+    const h = harness();
     const page = await h.mainPage();
     const session = await page.context().newCDPSession(page);
     void session.send('Page.crash').catch(() => undefined);
@@ -94,6 +112,7 @@ describe('the host starts against the dev service', () => {
   });
 
   it('hands a second start over to the first instance and exits', async () => {
+    const h = harness();
     const second = h.spawnHost(['quarnly-link://invite']);
     const code = await second.exited;
     expect(code).toBe(0);
