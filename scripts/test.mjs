@@ -34,7 +34,7 @@ function vitest(name, args) {
 }
 
 const tsc = join(root, 'node_modules/typescript/bin/tsc');
-for (const project of ['host/tsconfig.json', 'pages/tsconfig.json', 'tsconfig.tools.json']) {
+for (const project of ['protocol/tsconfig.json', 'host/tsconfig.json', 'pages/tsconfig.json', 'tsconfig.tools.json']) {
   if (step(`type-check ${project}`, process.execPath, [tsc, '-p', project, '--noEmit'])) passed += 1;
   else failed += 1;
 }
