@@ -7,7 +7,7 @@ import { resetNetworkStatus } from '../foundation/network/status';
 import { interviewKeys, quarnKeys } from '../foundation/query/keys';
 import { authUser, installAppBridge, type AppBridge } from '../foundation/testing/app-bridge';
 import { followMenuCommands } from './menu-commands';
-import { renderApp } from './testing/render-app';
+import { renderApp, type RenderedApp } from './testing/render-app';
 
 let fake: AppBridge;
 const ada = authUser({ id: 'user_a', firstName: 'Ada', lastName: 'Lovelace', email: 'ada@example.com' });
@@ -46,18 +46,22 @@ function send(message: ControlMessage) {
   act(() => fake.emit('control', 'onMessage', message));
 }
 
+/** Every navigation the window starts from here on; the message handlers decide at once whether to go. */
+const watchNavigation = (app: RenderedApp) => vi.spyOn(app.router, 'navigate');
+
 describe('"navigate" from the host', () => {
   it('refreshes a quarn asked for by its root path, and stays on the pane it shows', async () => {
     const app = renderApp('/quarns/q1/contents', { user: ada });
     await shown('Contents');
     seedQuarns(app);
+    const navigate = watchNavigation(app);
     send({ type: 'navigate', to: '/quarns/q1' });
     expect(invalidated(app, quarnKeys.detail('q1'))).toBe(true);
     expect(invalidated(app, quarnKeys.origins('q1'))).toBe(true);
     expect(invalidated(app, quarnKeys.list())).toBe(true);
     expect(invalidated(app, interviewKeys.drafts())).toBe(true);
     expect(invalidated(app, quarnKeys.detail('q10'))).toBe(false);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(navigate).not.toHaveBeenCalled();
     expect(app.path()).toBe('/quarns/q1/contents');
   });
 
@@ -98,11 +102,12 @@ describe('"navigate" from the host', () => {
     const app = renderApp('/', { user: ada });
     await shown('Home');
     seedQuarns(app);
+    const navigate = watchNavigation(app);
     send(message as ControlMessage);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('"navigate"'), (message as ControlMessage).to));
+    expect(navigate).not.toHaveBeenCalled();
     expect(app.path()).toBe('/');
     expect(invalidated(app, quarnKeys.list())).toBe(false);
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('"navigate"'), (message as ControlMessage).to);
   });
 
   it('keeps other listeners of the stream going when a message is ignored', async () => {
@@ -136,10 +141,11 @@ describe('"endSession"', () => {
     const app = renderApp('/quarns/q10/contents', { user: ada });
     await shown('Contents');
     seedQuarns(app);
+    const navigate = watchNavigation(app);
     send({ type: 'endSession', deletedQuarnPublicId: 'q1' });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await waitFor(() => expect(app.client.getQueryData(quarnKeys.detail('q1'))).toBeUndefined());
+    expect(navigate).not.toHaveBeenCalled();
     expect(app.path()).toBe('/quarns/q10/contents');
-    expect(app.client.getQueryData(quarnKeys.detail('q1'))).toBeUndefined();
     expect(app.client.getQueryData(quarnKeys.detail('q10'))).toEqual({ publicId: 'q10' });
   });
 
@@ -228,9 +234,12 @@ describe('the signed-in frame', () => {
     await shown('Integrations');
     act(() => fake.emit('menu', 'onCommand', 'home'));
     await shown('Home');
+    const navigate = watchNavigation(app);
     act(() => fake.emit('menu', 'onCommand', 'constructor' as never));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-    expect(app.path()).toBe('/');
+    act(() => fake.emit('menu', 'onCommand', 'settings'));
+    await shown('Settings');
+    // Commands are followed in order, so the unknown one had its turn and went nowhere.
+    expect(navigate.mock.calls).toEqual([[{ to: '/settings' }]]);
     stop();
   });
 });
