@@ -1,7 +1,7 @@
 // The signed-in user as every view sees it: the query ["auth", "user"], kept in
 // step with the host's sign-in changes while a view shows it.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import type { AuthUser, SignInResult } from '../../protocol/bridge/types';
 import { getBridge } from './bridge';
 import { authKeys } from './query/keys';
@@ -34,4 +34,11 @@ export function useAuth(): AuthView {
   const signOut = useCallback(() => getBridge().auth.signOut(), []);
 
   return { user: query.data ?? null, loading: query.isPending, signIn, signOut };
+}
+
+/** Calls `onCreated` each time the host says a sign-in made a new account. */
+export function useOnAccountCreated(onCreated: () => void): void {
+  const latest = useRef(onCreated);
+  latest.current = onCreated;
+  useEffect(() => getBridge().auth.onAccountCreated(() => latest.current()), []);
 }

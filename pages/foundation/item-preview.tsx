@@ -6,7 +6,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProp
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import type { OriginRef } from '../../protocol/bridge/types';
-import { getBridge } from './bridge';
+import { openExternal } from './open-external';
 import { ClientMark, sourceKinds } from './client-marks';
 import type { ItemPreview } from './formatting';
 import { itemPreviewData, type ItemMetadata, type ItemPreviewData, type ItemWhen, type MetadataPerson, type OriginSpan, type PreviewPerson } from './item-preview-data';
@@ -105,7 +105,7 @@ const MARKDOWN_ELEMENTS = [
 function openLink(event: MouseEvent<HTMLAnchorElement>, href: string | undefined) {
   // The page never navigates away: links go to the host's opener.
   event.preventDefault();
-  if (href) void getBridge().shell.openExternal(href).catch((error) => console.error('link not opened:', error));
+  if (href) openExternal(href, 'link');
 }
 
 const markdownComponents: Components = {
@@ -296,7 +296,7 @@ export function SharingIndicator({ sharing, coverUrl = null }: { sharing: Sharin
             // The row around it is a link; this click is the button's alone.
             event.preventDefault();
             event.stopPropagation();
-            if (coverUrl) void getBridge().shell.openExternal(coverUrl).catch((error) => console.error('cover not opened:', error));
+            if (coverUrl) openExternal(coverUrl, 'cover');
           }}
         >
           <LinkIcon size={12} />

@@ -4,8 +4,8 @@ import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } fr
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { SplashScreen, UpgradeRequiredScreen } from '../../pages/foundation/frame/screens';
-import { TopBar } from '../../pages/foundation/frame/top-bar';
+import { SplashScreen, UpgradeRequiredScreen } from '../../pages/main-window/frame/screens';
+import { TopBar } from '../../pages/main-window/frame/top-bar';
 import { setNetworkState } from '../../pages/foundation/network/status';
 import { channelNoun, ClientMark, sourceKinds } from '../../pages/foundation/client-marks';
 import { CursorIcon, type ItemPreview } from '../../pages/foundation/formatting';

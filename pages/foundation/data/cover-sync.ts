@@ -3,6 +3,7 @@
 import { useQueryClient, type Query } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { getBridge } from '../bridge';
+import { useControlMessages } from '../control/subscription';
 import { useOnStreamBackUp, useOnWindowReturn } from './window-followers';
 import { coverProgressKey, quarnKeys } from '../query/keys';
 import type { CoverPage } from '../../../protocol/records';
@@ -30,26 +31,19 @@ export function useCoverSync(): void {
     [client],
   );
 
-  useEffect(
-    () =>
-      getBridge().control.onMessage((message) => {
-        if (message?.type === 'cover.progress') {
-          if (typeof message.threadId !== 'string' || typeof message.text !== 'string') return;
-          client.setQueryData(coverProgressKey(message.threadId), { text: message.text, at: Date.now() });
-          return;
-        }
-        if (message?.type !== 'cover.changed') return;
-        const { quarnPublicId, slug } = message;
-        if (typeof quarnPublicId !== 'string' || typeof slug !== 'string') return;
-        const headSeq = typeof message.headSeq === 'number' ? message.headSeq : null;
-        const queryKey = quarnKeys.cover(quarnPublicId, slug);
-        const cached = client.getQueryData<CoverPage>(queryKey);
-        if (cached && !cached.pending && headSeq !== null && headSeq === cached.page?.headSeq) return;
-        void client.invalidateQueries({ queryKey });
-        broadcastCoverChange(quarnPublicId, slug, null);
-      }),
-    [client],
-  );
+  useControlMessages((message) => {
+    if (message.type === 'cover.progress') {
+      client.setQueryData(coverProgressKey(message.threadId), { text: message.text, at: Date.now() });
+      return;
+    }
+    if (message.type !== 'cover.changed') return;
+    const { quarnPublicId, slug, headSeq } = message;
+    const queryKey = quarnKeys.cover(quarnPublicId, slug);
+    const cached = client.getQueryData<CoverPage>(queryKey);
+    if (cached && !cached.pending && headSeq !== null && headSeq === cached.page?.headSeq) return;
+    void client.invalidateQueries({ queryKey });
+    broadcastCoverChange(quarnPublicId, slug, null);
+  });
 
   // Coming back to the window: pages the agent was working on may be done.
   useOnWindowReturn(() =>

@@ -1,13 +1,10 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
-import type { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { coverProgressKey, coverVersionKey, quarnKeys } from '../query/keys';
 import { coverBatch, coverLines, coverPage, coverThread, coverVersion, threadMessage } from '../../../protocol/testing/records';
 import type { CoverPage } from '../../../protocol/records';
-import { installFakeBridge } from '../testing/fake-bridge';
-import { deferred, fakeService, ok, type FakeService } from '../testing/fake-service';
-import { createTestQueryClient, queryWrapper } from '../testing/query';
-import { resetCoverBroadcasts } from './cover-broadcast';
+import { deferred, ok } from '../testing/fake-service';
+import { createDataTestBed } from '../testing/data-test-bed';
 import { coverSignature } from './cover-signature';
 import { useCoverSync } from './cover-sync';
 import {
@@ -22,24 +19,10 @@ import {
 
 const C = '/api/quarns/q1/cover/index';
 const key = quarnKeys.cover('q1', 'index');
-let fake: ReturnType<typeof installFakeBridge>;
-let service: FakeService;
-let client: QueryClient;
-
-beforeEach(() => {
-  fake = installFakeBridge();
-  service = fakeService(fake);
-  client = createTestQueryClient();
-  resetCoverBroadcasts();
-});
-afterEach(() => {
-  fake.uninstall();
-  vi.useRealTimers();
-});
-
-const hook = <T,>(use: () => T) => renderHook(use, { wrapper: queryWrapper(client) });
-const broadcasts = () => fake.callsOf('windows', 'broadcast').map(([payload]) => payload);
-const cached = () => client.getQueryData<CoverPage>(key);
+const bed = createDataTestBed();
+const { hook } = bed;
+const broadcasts = () => bed.bridge.callsOf('windows', 'broadcast').map(([payload]) => payload);
+const cached = () => bed.client.getQueryData<CoverPage>(key);
 
 describe('coverSignature', () => {
   it.each([
@@ -64,31 +47,31 @@ describe('saving', () => {
     ['the base the caller gives', 7, 7],
     ['0 for a page without a head', null, 0],
   ])('sends %s', async (_label, baseSeq, sent) => {
-    client.setQueryData(key, coverPage({ page: { headSeq: 9 } }));
-    service.on('POST', `${C}/save`, { seq: null });
+    bed.client.setQueryData(key, coverPage({ page: { headSeq: 9 } }));
+    bed.service.on('POST', `${C}/save`, { seq: null });
     const { result } = hook(() => useSaveCover('q1', 'index'));
     await act(() => result.current.mutateAsync({ markdown: '# T', baseSeq }));
-    expect(service.callsTo('POST', `${C}/save`)[0].body).toEqual({ markdown: '# T', baseSeq: sent });
+    expect(bed.service.callsTo('POST', `${C}/save`)[0].body).toEqual({ markdown: '# T', baseSeq: sent });
     // Nothing new was written: nothing refreshed, nothing told.
-    expect(client.getQueryState(key)?.isInvalidated).toBe(false);
+    expect(bed.client.getQueryState(key)?.isInvalidated).toBe(false);
     expect(broadcasts()).toEqual([]);
   });
 
   it('a save that wrote refreshes the page and tells the other windows to fetch', async () => {
-    client.setQueryData(key, coverPage({ page: { headSeq: 9 } }));
-    service.on('POST', `${C}/save`, { seq: 10 });
+    bed.client.setQueryData(key, coverPage({ page: { headSeq: 9 } }));
+    bed.service.on('POST', `${C}/save`, { seq: 10 });
     const { result } = hook(() => useSaveCover('q1', 'index'));
     await act(() => result.current.mutateAsync({ markdown: '# T', baseSeq: 9 }));
-    expect(client.getQueryState(key)?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(key)?.isInvalidated).toBe(true);
     expect(broadcasts()).toEqual([{ type: 'cover', quarnId: 'q1', slug: 'index', sig: null }]);
   });
 
   it('a failed save refreshes the page without telling anyone', async () => {
-    client.setQueryData(key, coverPage({ page: { headSeq: 9 } }));
-    service.fail('POST', `${C}/save`, 409, { error: 'Conflict' });
+    bed.client.setQueryData(key, coverPage({ page: { headSeq: 9 } }));
+    bed.service.fail('POST', `${C}/save`, 409, { error: 'Conflict' });
     const { result } = hook(() => useSaveCover('q1', 'index'));
     await act(() => result.current.mutateAsync({ markdown: '# T', baseSeq: 9 }).catch(() => undefined));
-    expect(client.getQueryState(key)?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(key)?.isInvalidated).toBe(true);
     expect(broadcasts()).toEqual([]);
   });
 });
@@ -108,13 +91,13 @@ describe('optimistic cover changes', () => {
     ['reverting batch 8', () => useRevertCoverBatch('q1', 'index'), { seq: 8 }, `${C}/batches/8/revert`, (p: CoverPage) => p.lines.map((l) => l.text), ['a', 'b', 'c', 'd']],
     ['rejecting batches 5 to 7', () => useRevertCoverBatch('q1', 'index'), { seq: 7, through: 5, reject: true }, `${C}/batches/7/revert`, (p: CoverPage) => [p.lines.map((l) => l.text), p.batches.map((b) => b.seq)], [['a', 'b', 'e'], [4, 8]]],
   ] as const)('%s: shown at once, put back on error', async (_label, use, input, path, view, shown) => {
-    client.setQueryData(key, seeded());
+    bed.client.setQueryData(key, seeded());
     const answer = deferred<ReturnType<typeof ok>>();
-    service.on('POST', path, () => answer.promise);
+    bed.service.on('POST', path, () => answer.promise);
     // Earlier versions cannot be had here, so a revert removes the lines of its range.
-    service.fail('GET', `${C}/at/7`, 500);
-    service.fail('GET', `${C}/at/4`, 500);
-    service.on('GET', C, () => new Promise(() => undefined));
+    bed.service.fail('GET', `${C}/at/7`, 500);
+    bed.service.fail('GET', `${C}/at/4`, 500);
+    bed.service.on('GET', C, () => new Promise(() => undefined));
     const { result } = hook(use as () => { mutate: (input: unknown) => void; isError: boolean });
     act(() => result.current.mutate(input));
     await waitFor(() => expect(view(cached()!)).toEqual(shown));
@@ -125,31 +108,31 @@ describe('optimistic cover changes', () => {
   });
 
   it('reverting batch 1 empties the page without fetching a version', async () => {
-    client.setQueryData(key, coverPage({ lines: coverLines('a\nb', 1) }));
-    service.on('POST', `${C}/batches/1/revert`, null);
+    bed.client.setQueryData(key, coverPage({ lines: coverLines('a\nb', 1) }));
+    bed.service.on('POST', `${C}/batches/1/revert`, null);
     const { result } = hook(() => useRevertCoverBatch('q1', 'index'));
     await act(() => result.current.mutateAsync({ seq: 1 }));
     expect(cached()?.lines).toEqual([]);
-    expect(service.calls.filter((c) => c.path.includes('/at/'))).toEqual([]);
+    expect(bed.service.calls.filter((c) => c.path.includes('/at/'))).toEqual([]);
   });
 
   it('rejecting 7 through 5 shows the text of version 4, fetched before the page is cancelled', async () => {
-    client.setQueryData(key, seeded());
-    service.on('GET', `${C}/at/4`, coverVersion({ seq: 4, lines: [{ text: 'version four', seq: 4 }] }));
-    service.on('POST', `${C}/batches/7/revert`, () => new Promise(() => undefined));
+    bed.client.setQueryData(key, seeded());
+    bed.service.on('GET', `${C}/at/4`, coverVersion({ seq: 4, lines: [{ text: 'version four', seq: 4 }] }));
+    bed.service.on('POST', `${C}/batches/7/revert`, () => new Promise(() => undefined));
     const { result } = hook(() => useRevertCoverBatch('q1', 'index'));
     act(() => result.current.mutate({ seq: 7, through: 5, reject: true }));
     await waitFor(() => expect(cached()?.lines).toEqual([{ text: 'version four', seq: 4 }]));
     expect(cached()?.batches.map((b) => b.seq)).toEqual([4, 8]);
-    expect(client.getQueryData(coverVersionKey('q1', 'index', 4))).toBeDefined();
+    expect(bed.client.getQueryData(coverVersionKey('q1', 'index', 4))).toBeDefined();
   });
 
   it('a note appears as a pending thread and takes the service id', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true, now: new Date('2024-03-05T12:00:00Z') });
-    client.setQueryData(key, coverPage({ page: { headSeq: 3 } }));
+    bed.client.setQueryData(key, coverPage({ page: { headSeq: 3 } }));
     const answer = deferred<ReturnType<typeof ok>>();
-    service.on('POST', `${C}/notes`, () => answer.promise);
-    service.on('GET', C, () => new Promise(() => undefined));
+    bed.service.on('POST', `${C}/notes`, () => answer.promise);
+    bed.service.on('GET', C, () => new Promise(() => undefined));
     const { result } = hook(() => useAddCoverNote('q1', 'index'));
     act(() => result.current.mutate({ text: 'Shorter', chat: false, anchorBlockId: 'abc123', anchorText: 'quoted', clientId: 'c1' }));
     await waitFor(() => expect(cached()?.threads).toHaveLength(1));
@@ -167,7 +150,7 @@ describe('optimistic cover changes', () => {
         },
       ],
     });
-    expect(service.callsTo('POST', `${C}/notes`)[0].body).toEqual({ text: 'Shorter', chat: false, anchorBlockId: 'abc123' });
+    expect(bed.service.callsTo('POST', `${C}/notes`)[0].body).toEqual({ text: 'Shorter', chat: false, anchorBlockId: 'abc123' });
     answer.resolve(ok({ threadId: 'th9' }));
     await waitFor(() => expect(cached()?.threads[0].id).toBe('th9'));
   });
@@ -177,39 +160,39 @@ describe('useCover', () => {
   it('polls every 3 s while pending, and not once the page is done', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const pages = [coverPage({ pending: true }), coverPage({ pending: true }), coverPage({ pending: false })];
-    service.on('GET', C, () => ok(pages.length > 1 ? pages.shift() : pages[0]));
+    bed.service.on('GET', C, () => ok(pages.length > 1 ? pages.shift() : pages[0]));
     hook(() => useCover('q1', 'index'));
-    await waitFor(() => expect(service.callsTo('GET', C)).toHaveLength(1));
+    await waitFor(() => expect(bed.service.callsTo('GET', C)).toHaveLength(1));
     await act(() => vi.advanceTimersByTimeAsync(3000));
     await act(() => vi.advanceTimersByTimeAsync(3000));
-    expect(service.callsTo('GET', C)).toHaveLength(3);
+    expect(bed.service.callsTo('GET', C)).toHaveLength(3);
     await act(() => vi.advanceTimersByTimeAsync(9000));
-    expect(service.callsTo('GET', C)).toHaveLength(3);
+    expect(bed.service.callsTo('GET', C)).toHaveLength(3);
   });
 
   it('announces a fetched change once, however many views show the page, and never an optimistic one', async () => {
     let page = coverPage({ page: { headSeq: 1 } });
-    service.on('GET', C, () => ok(page));
+    bed.service.on('GET', C, () => ok(page));
     hook(() => [useCover('q1', 'index'), useCover('q1', 'index')]);
     await waitFor(() => expect(cached()?.page.headSeq).toBe(1));
     expect(broadcasts()).toEqual([]);
 
-    client.setQueryData<CoverPage>(key, (p) => p && { ...p, pending: true });
+    bed.client.setQueryData<CoverPage>(key, (p) => p && { ...p, pending: true });
     expect(broadcasts()).toEqual([]);
 
     page = coverPage({ page: { headSeq: 2 } });
-    await act(() => client.refetchQueries({ queryKey: key }));
+    await act(() => bed.client.refetchQueries({ queryKey: key }));
     expect(broadcasts()).toEqual([{ type: 'cover', quarnId: 'q1', slug: 'index', sig: '2:0:' }]);
-    await act(() => client.refetchQueries({ queryKey: key }));
+    await act(() => bed.client.refetchQueries({ queryKey: key }));
     expect(broadcasts()).toHaveLength(1);
   });
 
   it('does not announce again the refetch that follows a write it already announced', async () => {
-    service.on('GET', C, () => ok(coverPage({ page: { headSeq: 1 } })));
+    bed.service.on('GET', C, () => ok(coverPage({ page: { headSeq: 1 } })));
     hook(() => useCover('q1', 'index'));
     await waitFor(() => expect(cached()).toBeDefined());
-    service.on('POST', `${C}/save`, { seq: 2 });
-    service.on('GET', C, () => ok(coverPage({ page: { headSeq: 2 } })));
+    bed.service.on('POST', `${C}/save`, { seq: 2 });
+    bed.service.on('GET', C, () => ok(coverPage({ page: { headSeq: 2 } })));
     const { result } = hook(() => useSaveCover('q1', 'index'));
     await act(() => result.current.mutateAsync({ markdown: 'x', baseSeq: 1 }));
     await waitFor(() => expect(cached()?.page.headSeq).toBe(2));
@@ -219,8 +202,8 @@ describe('useCover', () => {
 
 describe('useCoverSync', () => {
   function shown(page: CoverPage) {
-    service.on('GET', C, () => ok(page));
-    client.setQueryData(key, page);
+    bed.service.on('GET', C, () => ok(page));
+    bed.client.setQueryData(key, page);
     hook(() => {
       useCoverSync();
       return useCover('q1', 'index');
@@ -235,10 +218,10 @@ describe('useCoverSync', () => {
   ])('"cover.changed" %s: refetch and tell the others', async (_label, page, headSeq, refetch) => {
     shown(page);
     await waitFor(() => expect(cached()).toBeDefined());
-    const before = service.callsTo('GET', C).length;
-    act(() => fake.emit('control', 'onMessage', { type: 'cover.changed', quarnPublicId: 'q1', slug: 'index', headSeq }));
+    const before = bed.service.callsTo('GET', C).length;
+    act(() => bed.bridge.emit('control', 'onMessage', { type: 'cover.changed', quarnPublicId: 'q1', slug: 'index', headSeq }));
     await act(() => Promise.resolve());
-    expect(service.callsTo('GET', C).length > before).toBe(refetch);
+    expect(bed.service.callsTo('GET', C).length > before).toBe(refetch);
     expect(broadcasts()).toEqual(refetch ? [{ type: 'cover', quarnId: 'q1', slug: 'index', sig: null }] : []);
   });
 
@@ -249,32 +232,32 @@ describe('useCoverSync', () => {
   ])('a broadcast with %s', async (_label, sig, refetch) => {
     shown(coverPage({ page: { headSeq: 5 } }));
     await act(() => Promise.resolve());
-    const before = service.callsTo('GET', C).length;
-    act(() => fake.emit('windows', 'onBroadcast', { type: 'cover', quarnId: 'q1', slug: 'index', sig }));
+    const before = bed.service.callsTo('GET', C).length;
+    act(() => bed.bridge.emit('windows', 'onBroadcast', { type: 'cover', quarnId: 'q1', slug: 'index', sig }));
     await act(() => Promise.resolve());
-    expect(service.callsTo('GET', C).length > before).toBe(refetch);
+    expect(bed.service.callsTo('GET', C).length > before).toBe(refetch);
   });
 
   it('a broadcast does not restart a fetch already running', async () => {
     const first = deferred<ReturnType<typeof ok>>();
-    service.on('GET', C, () => first.promise);
+    bed.service.on('GET', C, () => first.promise);
     hook(() => {
       useCoverSync();
       return useCover('q1', 'index');
     });
-    await waitFor(() => expect(service.callsTo('GET', C)).toHaveLength(1));
-    act(() => fake.emit('windows', 'onBroadcast', { type: 'cover', quarnId: 'q1', slug: 'index', sig: null }));
+    await waitFor(() => expect(bed.service.callsTo('GET', C)).toHaveLength(1));
+    act(() => bed.bridge.emit('windows', 'onBroadcast', { type: 'cover', quarnId: 'q1', slug: 'index', sig: null }));
     first.resolve(ok(coverPage({ page: { headSeq: 3 } })));
     await waitFor(() => expect(cached()?.page.headSeq).toBe(3));
-    expect(service.callsTo('GET', C)).toHaveLength(1);
+    expect(bed.service.callsTo('GET', C)).toHaveLength(1);
   });
 
   it('a broadcast for a cover not cached here, or of another kind, fetches nothing', async () => {
     hook(() => useCoverSync());
-    act(() => fake.emit('windows', 'onBroadcast', { type: 'cover', quarnId: 'q2', slug: 'index', sig: null }));
-    act(() => fake.emit('windows', 'onBroadcast', { type: 'other' }));
+    act(() => bed.bridge.emit('windows', 'onBroadcast', { type: 'cover', quarnId: 'q2', slug: 'index', sig: null }));
+    act(() => bed.bridge.emit('windows', 'onBroadcast', { type: 'other' }));
     await act(() => Promise.resolve());
-    expect(service.calls).toEqual([]);
+    expect(bed.service.calls).toEqual([]);
   });
 
   it('keeps progress lines per thread', async () => {
@@ -283,23 +266,23 @@ describe('useCoverSync', () => {
       return useCoverProgress('t1');
     });
     expect(result.current).toBeNull();
-    act(() => fake.emit('control', 'onMessage', { type: 'cover.progress', threadId: 't1', text: 'Reading mail' }));
+    act(() => bed.bridge.emit('control', 'onMessage', { type: 'cover.progress', threadId: 't1', text: 'Reading mail' }));
     await waitFor(() => expect(result.current).toMatchObject({ text: 'Reading mail', at: expect.any(Number) }));
-    act(() => void client.setQueryData(coverProgressKey('t1'), { text: 3, at: 1 }));
+    act(() => void bed.client.setQueryData(coverProgressKey('t1'), { text: 3, at: 1 }));
     await waitFor(() => expect(result.current).toBeNull());
   });
 
   it('refetches pending pages on focus, and every cover when the stream comes back up', async () => {
     shown(coverPage({ page: { headSeq: 5 } }));
-    client.setQueryData(quarnKeys.cover('q2', 'index'), coverPage({ pending: true }));
+    bed.client.setQueryData(quarnKeys.cover('q2', 'index'), coverPage({ pending: true }));
     act(() => void window.dispatchEvent(new Event('focus')));
-    expect(client.getQueryState(quarnKeys.cover('q2', 'index'))?.isInvalidated).toBe(true);
-    expect(client.getQueryState(key)?.isInvalidated).toBe(false);
+    expect(bed.client.getQueryState(quarnKeys.cover('q2', 'index'))?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(key)?.isInvalidated).toBe(false);
 
-    act(() => fake.emit('control', 'onState', { up: true }));
-    expect(client.getQueryState(key)?.isInvalidated).toBe(false);
-    act(() => fake.emit('control', 'onState', { up: false }));
-    act(() => fake.emit('control', 'onState', { up: true }));
-    await waitFor(() => expect(service.callsTo('GET', C).length).toBeGreaterThan(0));
+    act(() => bed.bridge.emit('control', 'onState', { up: true }));
+    expect(bed.client.getQueryState(key)?.isInvalidated).toBe(false);
+    act(() => bed.bridge.emit('control', 'onState', { up: false }));
+    act(() => bed.bridge.emit('control', 'onState', { up: true }));
+    await waitFor(() => expect(bed.service.callsTo('GET', C).length).toBeGreaterThan(0));
   });
 });

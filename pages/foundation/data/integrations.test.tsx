@@ -1,14 +1,12 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
-import type { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../../protocol/bridge/types';
 import { integrationKeys, quarnKeys } from '../query/keys';
 import { integrationAccount } from '../../../protocol/testing/records';
 import type { IntegrationAccount } from '../../../protocol/records';
-import { installFakeBridge } from '../testing/fake-bridge';
-import { deferred, fakeService, ok, type FakeService } from '../testing/fake-service';
-import { createTestQueryClient, queryWrapper } from '../testing/query';
-import { beginConnect, getConnectFlight, resetConnectFlight } from './connect-flight';
+import { deferred, ok } from '../testing/fake-service';
+import { createDataTestBed } from '../testing/data-test-bed';
+import { beginConnect, getConnectFlight } from './connect-flight';
 import {
   useConnectGranola,
   useConnectImap,
@@ -21,28 +19,15 @@ import {
   useSetIntegrationOpenWith,
 } from './integrations';
 
-let fake: ReturnType<typeof installFakeBridge>;
-let service: FakeService;
-let client: QueryClient;
+const bed = createDataTestBed();
+const { hook } = bed;
 
 beforeEach(() => {
-  fake = installFakeBridge();
-  service = fakeService(fake);
-  client = createTestQueryClient();
-  resetConnectFlight();
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  fake.uninstall();
-  resetConnectFlight();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-const hook = <T,>(use: () => T) => renderHook(use, { wrapper: queryWrapper(client) });
-const accounts = () => client.getQueryData<IntegrationAccount[]>(integrationKeys.list());
+const accounts = () => bed.client.getQueryData<IntegrationAccount[]>(integrationKeys.list());
 const seed = () =>
-  client.setQueryData(integrationKeys.list(), [
+  bed.client.setQueryData(integrationKeys.list(), [
     integrationAccount({ publicId: 'a1', provider: 'google', status: 'expired', channels: ['email', 'calendar'], label: null }),
     integrationAccount({ publicId: 'a2', provider: 'granola', status: 'error', channels: ['meeting'] }),
   ]);
@@ -52,10 +37,10 @@ describe('connecting', () => {
     ['an opened page starts a flight', { ok: true, status: 200, data: { url: 'https://p' } }, true],
     ['a refusal starts none and says why', { ok: false, status: 409, data: { error: 'Another connect is pending' } }, false],
   ])('%s', async (_label, answer, started) => {
-    fake.handle('integrations', 'connect', () => answer as ApiResult);
+    bed.bridge.handle('integrations', 'connect', () => answer as ApiResult);
     const { result } = hook(() => useConnectIntegration());
     const outcome = await act(() => result.current.mutateAsync({ provider: 'google', channels: ['email'], loginHint: 'me@x.com', expect: { kind: 'new-account', knownIds: [] } }));
-    expect(fake.callsOf('integrations', 'connect')).toEqual([['google', ['email'], 'me@x.com']]);
+    expect(bed.bridge.callsOf('integrations', 'connect')).toEqual([['google', ['email'], 'me@x.com']]);
     expect(outcome.ok).toBe(started);
     if (!outcome.ok) expect(outcome.error.message).toBe('Another connect is pending');
     expect(getConnectFlight()?.phase).toBe(started ? 'waiting' : undefined);
@@ -67,14 +52,14 @@ describe('connecting', () => {
   ] as const)('a reconnect with %s shows the account active at once and keeps no secret', async (_label, use, input, route, id) => {
     seed();
     const [method, path] = route.split(' ');
-    service.on(method, path, null);
-    service.on('GET', '/api/integrations', () => new Promise(() => undefined));
+    bed.service.on(method, path, null);
+    bed.service.on('GET', '/api/integrations', () => new Promise(() => undefined));
     const { result } = hook(use as () => { mutateAsync: (i: unknown) => Promise<unknown>; variables: unknown });
     await act(() => result.current.mutateAsync(input));
     expect(accounts()?.find((a) => a.publicId === id)?.status).toBe('active');
-    expect(client.getQueryState(integrationKeys.list())?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(integrationKeys.list())?.isInvalidated).toBe(true);
     expect(result.current.variables).toBeUndefined();
-    const kept = JSON.stringify(client.getMutationCache().getAll().map((m) => m.state.variables));
+    const kept = JSON.stringify(bed.client.getMutationCache().getAll().map((m) => m.state.variables));
     expect(kept).not.toMatch(/grn_secret|hunter2/);
   });
 });
@@ -88,19 +73,19 @@ describe('account changes', () => {
     ['open with', () => useSetIntegrationOpenWith(), { publicId: 'a1', openWith: 'thunderbird' }, 'PATCH', '/api/integrations/a1/open-with', (l: IntegrationAccount[]) => l[0].openWith, 'thunderbird'],
   ] as const)('%s shows at once and is put back on error', async (label, use, input, method, path, view, shown) => {
     seed();
-    client.setQueryData(quarnKeys.detail('q1'), {});
+    bed.client.setQueryData(quarnKeys.detail('q1'), {});
     const before = view(accounts()!);
     const answer = deferred<ApiResult>();
-    service.on(method, path, () => answer.promise);
-    service.on('GET', '/api/integrations', () => new Promise(() => undefined));
+    bed.service.on(method, path, () => answer.promise);
+    bed.service.on('GET', '/api/integrations', () => new Promise(() => undefined));
     const { result } = hook(use as () => { mutate: (i: unknown) => void; isPending: boolean });
     act(() => result.current.mutate(input));
     await waitFor(() => expect(view(accounts()!)).toEqual(shown));
     answer.resolve({ ok: false, status: 500, data: null });
     await waitFor(() => expect(view(accounts()!)).toEqual(before));
-    expect(client.getQueryState(integrationKeys.list())?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(integrationKeys.list())?.isInvalidated).toBe(true);
     // Item links follow the open-with choice, so every quarn query is refreshed after it.
-    expect(client.getQueryState(quarnKeys.detail('q1'))?.isInvalidated).toBe(label === 'open with');
+    expect(bed.client.getQueryState(quarnKeys.detail('q1'))?.isInvalidated).toBe(label === 'open with');
   });
 });
 
@@ -110,43 +95,43 @@ describe('useIntegrationCallbacks', () => {
     ['a failure callback of the flight provider fails it', { provider: 'google', status: 'error', email: null, reason: 'access_denied' }, 'failed'],
     ['a callback of another provider leaves the wait alone', { provider: 'slack', status: 'connected', email: 'x@x.com', reason: null }, 'waiting'],
   ] as const)('%s and refreshes the list', async (_label, callback, phase) => {
-    service.on('GET', '/api/integrations', []);
+    bed.service.on('GET', '/api/integrations', []);
     hook(() => useIntegrationCallbacks());
     act(() => beginConnect('google', { kind: 'new-account', knownIds: [] }));
-    act(() => fake.emit('integrations', 'onCallback', callback));
+    act(() => bed.bridge.emit('integrations', 'onCallback', callback));
     expect(getConnectFlight()?.phase).toBe(phase);
-    expect(client.getQueryState(integrationKeys.list())?.isInvalidated ?? true).toBe(true);
+    expect(bed.client.getQueryState(integrationKeys.list())?.isInvalidated ?? true).toBe(true);
   });
 
   it('a failure callback while nothing waits only logs and refreshes the list', () => {
-    client.setQueryData(integrationKeys.list(), []);
+    bed.client.setQueryData(integrationKeys.list(), []);
     hook(() => useIntegrationCallbacks());
-    act(() => fake.emit('integrations', 'onCallback', { provider: 'google', status: 'error', email: null, reason: 'server_error' }));
+    act(() => bed.bridge.emit('integrations', 'onCallback', { provider: 'google', status: 'error', email: null, reason: 'server_error' }));
     expect(getConnectFlight()).toBeNull();
     expect(console.warn).toHaveBeenCalledWith('Integration connect failed:', 'server_error');
-    expect(client.getQueryState(integrationKeys.list())?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(integrationKeys.list())?.isInvalidated).toBe(true);
   });
 
   it('polls the list every 4 s while waiting and ends the wait when the new account shows', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const lists = [[integrationAccount({ publicId: 'a1' })], [integrationAccount({ publicId: 'a1' }), integrationAccount({ publicId: 'a9', email: 'new@x.com' })]];
-    service.on('GET', '/api/integrations', () => ok(lists.length > 1 ? lists.shift() : lists[0]));
-    client.setQueryData(integrationKeys.list(), [integrationAccount({ publicId: 'a1' })]);
+    bed.service.on('GET', '/api/integrations', () => ok(lists.length > 1 ? lists.shift() : lists[0]));
+    bed.client.setQueryData(integrationKeys.list(), [integrationAccount({ publicId: 'a1' })]);
     hook(() => useIntegrationCallbacks());
-    expect(service.calls).toEqual([]);
+    expect(bed.service.calls).toEqual([]);
     act(() => beginConnect('google', { kind: 'new-account', knownIds: ['a1'] }));
     await act(() => vi.advanceTimersByTimeAsync(4000));
     expect(getConnectFlight()?.phase).toBe('waiting');
     await act(() => vi.advanceTimersByTimeAsync(4000));
     await waitFor(() => expect(getConnectFlight()).toMatchObject({ phase: 'connected', email: 'new@x.com' }));
-    const polls = service.calls.length;
+    const polls = bed.service.calls.length;
     await act(() => vi.advanceTimersByTimeAsync(12000));
-    expect(service.calls.length).toBe(polls);
+    expect(bed.service.calls.length).toBe(polls);
   });
 
   it('does not take the list as it was when the wait began for the outcome', async () => {
-    service.on('GET', '/api/integrations', () => new Promise(() => undefined));
-    client.setQueryData(integrationKeys.list(), [integrationAccount({ publicId: 'a1', status: 'active' })]);
+    bed.service.on('GET', '/api/integrations', () => new Promise(() => undefined));
+    bed.client.setQueryData(integrationKeys.list(), [integrationAccount({ publicId: 'a1', status: 'active' })]);
     hook(() => useIntegrationCallbacks());
     act(() => beginConnect('google', { kind: 'reconnect', publicId: 'a1' }));
     await act(() => Promise.resolve());

@@ -1,32 +1,20 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
-import type { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { act, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { quarnKeys, shellKeys } from '../query/keys';
 import { exportItem, originRow, page } from '../../../protocol/testing/records';
 import type { OriginRef } from '../../../protocol/records';
-import { installFakeBridge } from '../testing/fake-bridge';
-import { deferred, fakeService, ok, type FakeService } from '../testing/fake-service';
-import { createTestQueryClient, queryWrapper } from '../testing/query';
+import { deferred, ok } from '../testing/fake-service';
+import { createDataTestBed } from '../testing/data-test-bed';
 import { exportAllItems, useAddItem, useOrigins, useRemoveOrigin, useTrimOriginsOnLeave, type OriginsData } from './items';
 import { useOriginLink } from './origin-link';
 
 const O = '/api/quarns/q1/items/origins';
-let fake: ReturnType<typeof installFakeBridge>;
-let service: FakeService;
-let client: QueryClient;
-
-beforeEach(() => {
-  fake = installFakeBridge();
-  service = fakeService(fake);
-  client = createTestQueryClient();
-});
-afterEach(() => fake.uninstall());
-
-const hook = <T, P>(use: (props: P) => T, initialProps?: P) => renderHook(use, { wrapper: queryWrapper(client), initialProps });
-const rows = () => client.getQueryData<OriginsData>(quarnKeys.origins('q1'))?.pages.map((p) => p.items.map((r) => r.publicId));
+const bed = createDataTestBed();
+const { hook } = bed;
+const rows = () => bed.client.getQueryData<OriginsData>(quarnKeys.origins('q1'))?.pages.map((p) => p.items.map((r) => r.publicId));
 
 function seedTwoPages() {
-  client.setQueryData<OriginsData>(quarnKeys.origins('q1'), {
+  bed.client.setQueryData<OriginsData>(quarnKeys.origins('q1'), {
     pages: [page([originRow({ publicId: 'o1' }), originRow({ publicId: 'o2' })], 'c2'), page([originRow({ publicId: 'o3' })])],
     pageParams: [null, 'c2'],
   });
@@ -34,8 +22,8 @@ function seedTwoPages() {
 
 describe('origins', () => {
   it('pages through the origins with the previous page cursor', async () => {
-    service.on('GET', O, page([originRow({ publicId: 'o1' })], 'c/2'));
-    service.on('GET', `${O}?cursor=c%2F2`, page([originRow({ publicId: 'o2' })]));
+    bed.service.on('GET', O, page([originRow({ publicId: 'o1' })], 'c/2'));
+    bed.service.on('GET', `${O}?cursor=c%2F2`, page([originRow({ publicId: 'o2' })]));
     const { result } = hook(() => useOrigins('q1'));
     await waitFor(() => expect(result.current.hasNextPage).toBe(true));
     await act(() => result.current.fetchNextPage());
@@ -47,7 +35,7 @@ describe('origins', () => {
     seedTwoPages();
     const { unmount } = hook(() => useTrimOriginsOnLeave('q1', true));
     unmount();
-    expect(client.getQueryData<OriginsData>(quarnKeys.origins('q1'))).toMatchObject({ pageParams: [null], pages: [{ nextCursor: 'c2' }] });
+    expect(bed.client.getQueryData<OriginsData>(quarnKeys.origins('q1'))).toMatchObject({ pageParams: [null], pages: [{ nextCursor: 'c2' }] });
   });
 
   it.each([
@@ -55,14 +43,14 @@ describe('origins', () => {
     ['fails', 500, [['o1', 'o2'], ['o3']]],
   ])('pasted text goes first in the first page at once; when the call %s the rows end as %j', async (_label, status, final) => {
     seedTwoPages();
-    client.setQueryData(quarnKeys.itemsDistribution('q1'), { buckets: [], total: 3 });
+    bed.client.setQueryData(quarnKeys.itemsDistribution('q1'), { buckets: [], total: 3 });
     const answer = deferred<ReturnType<typeof ok>>();
-    service.on('POST', '/api/quarns/q1/items', () => answer.promise);
+    bed.service.on('POST', '/api/quarns/q1/items', () => answer.promise);
     const { result } = hook(() => useAddItem('q1'));
     const content = `Line one\n\n  line\ttwo ${'word '.repeat(1000)}`;
     act(() => result.current.mutate({ sourceType: 'manual', title: 'Text', content }));
     await waitFor(() => expect(rows()?.[0]).toHaveLength(3));
-    const added = client.getQueryData<OriginsData>(quarnKeys.origins('q1'))!.pages[0].items[0];
+    const added = bed.client.getQueryData<OriginsData>(quarnKeys.origins('q1'))!.pages[0].items[0];
     expect(added).toMatchObject({ sourceType: 'manual', title: 'Text', derivation: 'verbatim', sender: null, tokens: null, ref: null, count: 1 });
     expect(added.publicId).toMatch(/^pending:/);
     expect(added.snippet).toHaveLength(200);
@@ -71,21 +59,21 @@ describe('origins', () => {
     await waitFor(() => expect(result.current.isPending).toBe(false));
     expect(rows()?.map((r) => r.map((id) => (id.startsWith('pending:') ? 'pending' : id)))).toEqual(final);
     // Both the timeline and the distribution come back from the service.
-    expect(client.getQueryState(quarnKeys.origins('q1'))?.isInvalidated).toBe(true);
-    expect(client.getQueryState(quarnKeys.itemsDistribution('q1'))?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(quarnKeys.origins('q1'))?.isInvalidated).toBe(true);
+    expect(bed.client.getQueryState(quarnKeys.itemsDistribution('q1'))?.isInvalidated).toBe(true);
   });
 
   it('pasted text before any page is cached changes no cached data', async () => {
-    service.on('POST', '/api/quarns/q1/items', null);
+    bed.service.on('POST', '/api/quarns/q1/items', null);
     const { result } = hook(() => useAddItem('q1'));
     await act(() => result.current.mutateAsync({ sourceType: 'manual', title: 'Text', content: 'x' }));
-    expect(client.getQueryData(quarnKeys.origins('q1'))).toBeUndefined();
+    expect(bed.client.getQueryData(quarnKeys.origins('q1'))).toBeUndefined();
   });
 
   it('removing an origin takes it out of every page and puts it back on error', async () => {
     seedTwoPages();
     const answer = deferred<ReturnType<typeof ok>>();
-    service.on('DELETE', '/api/quarns/q1/items/o3/origin', () => answer.promise);
+    bed.service.on('DELETE', '/api/quarns/q1/items/o3/origin', () => answer.promise);
     const { result } = hook(() => useRemoveOrigin('q1'));
     act(() => result.current.mutate('o3'));
     await waitFor(() => expect(rows()).toEqual([['o1', 'o2'], []]));
@@ -101,7 +89,7 @@ describe('export', () => {
       const count = Math.min(size, total - start);
       const next = start + size < total ? `p${n + 1}` : null;
       const items = Array.from({ length: count }, (_, i) => exportItem({ title: `i${start + i}` }));
-      service.on('GET', n === 0 ? E : `${E}?cursor=p${n}`, page(items, next));
+      bed.service.on('GET', n === 0 ? E : `${E}?cursor=p${n}`, page(items, next));
     }
   }
 
@@ -111,7 +99,7 @@ describe('export', () => {
     const items = await exportAllItems('q1', { count: 250, onProgress: (n) => progress.push(n) });
     expect(items).toHaveLength(250);
     expect(progress).toEqual([100, 200, 250]);
-    expect(service.calls).toHaveLength(3);
+    expect(bed.service.calls).toHaveLength(3);
   });
 
   it('stops after the page that reaches 100 000 and returns exactly 100 000', async () => {
@@ -121,18 +109,18 @@ describe('export', () => {
     expect(items).toHaveLength(100000);
     expect(items[99999].title).toBe('i99999');
     expect(progress).toEqual([30000, 60000, 90000, 100000]);
-    expect(service.calls).toHaveLength(4);
+    expect(bed.service.calls).toHaveLength(4);
   });
 
   it('asks the bare export path first, passes `since`, and fails whole on a failing page', async () => {
-    service.on('GET', '/api/quarns/q1/items/export?since=2024-01-01', page([exportItem({ title: 'a' })], 'n'));
-    service.fail('GET', '/api/quarns/q1/items/export?since=2024-01-01&cursor=n', 500);
+    bed.service.on('GET', '/api/quarns/q1/items/export?since=2024-01-01', page([exportItem({ title: 'a' })], 'n'));
+    bed.service.fail('GET', '/api/quarns/q1/items/export?since=2024-01-01&cursor=n', 500);
     await expect(exportAllItems('q1', { since: '2024-01-01' })).rejects.toThrow('Request failed (500)');
   });
 
   it.each([-1, 1.5, Number.NaN])('refuses a count of %s as a failed export', async (count) => {
     await expect(exportAllItems('q1', { count })).rejects.toThrow(RangeError);
-    expect(service.calls).toEqual([]);
+    expect(bed.service.calls).toEqual([]);
   });
 });
 
@@ -143,20 +131,20 @@ describe('origin link', () => {
     ['known', { app: 'Granola', icon: 'granola' }, 'Open in Granola'],
     ['unknown', null, 'Open'],
   ])('labels a %s destination and opens the ref', async (_label, destination, label) => {
-    fake.handle('shell', 'originDestination', () => destination as never);
-    fake.handle('shell', 'openOrigin', () => undefined);
+    bed.bridge.handle('shell', 'originDestination', () => destination as never);
+    bed.bridge.handle('shell', 'openOrigin', () => undefined);
     const { result } = hook(() => useOriginLink(ref));
-    await waitFor(() => expect(client.getQueryState(shellKeys.originLink(ref))?.status).toBe('success'));
+    await waitFor(() => expect(bed.client.getQueryState(shellKeys.originLink(ref))?.status).toBe('success'));
     await waitFor(() => expect(result.current.label).toBe(label));
     act(() => result.current.open());
-    expect(fake.callsOf('shell', 'openOrigin')).toEqual([[ref]]);
+    expect(bed.bridge.callsOf('shell', 'openOrigin')).toEqual([[ref]]);
   });
 
   it('without a ref asks nothing and opens nothing', () => {
     const { result } = hook(() => useOriginLink(null));
     result.current.open();
     expect(result.current.label).toBe('Open');
-    expect(fake.calls).toEqual([]);
+    expect(bed.bridge.calls).toEqual([]);
   });
 });
 

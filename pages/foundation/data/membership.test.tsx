@@ -1,31 +1,16 @@
-import { act, renderHook, waitFor } from '@testing-library/react';
-import type { QueryClient } from '@tanstack/react-query';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../../protocol/bridge/types';
 import { inviteKeys, quarnKeys } from '../query/keys';
 import { quarnDetail, quarnInvite } from '../../../protocol/testing/records';
 import type { QuarnInvite } from '../../../protocol/records';
-import { installFakeBridge } from '../testing/fake-bridge';
-import { deferred, fakeService, ok, type FakeService } from '../testing/fake-service';
-import { createTestQueryClient, queryWrapper } from '../testing/query';
+import { deferred, ok } from '../testing/fake-service';
+import { createDataTestBed } from '../testing/data-test-bed';
 import { isStaleMembershipQuery, keyHasPrefix, useAcceptInvite, useIgnoreInvite, useMembershipSync, watchViewerRoles } from './membership';
 
-let fake: ReturnType<typeof installFakeBridge>;
-let service: FakeService;
-let client: QueryClient;
-
-beforeEach(() => {
-  fake = installFakeBridge();
-  service = fakeService(fake);
-  client = createTestQueryClient();
-});
-afterEach(() => {
-  fake.uninstall();
-  vi.useRealTimers();
-});
-
-const hook = <T,>(use: () => T) => renderHook(use, { wrapper: queryWrapper(client) });
-const stale = (key: readonly unknown[]) => client.getQueryState(key)?.isInvalidated;
+const bed = createDataTestBed();
+const { hook } = bed;
+const stale = (key: readonly unknown[]) => bed.client.getQueryState(key)?.isInvalidated;
 const below = [quarnKeys.items('q1'), quarnKeys.origins('q1'), quarnKeys.cover('q1', 'index'), quarnKeys.joinHints('q1')];
 
 describe('keys', () => {
@@ -58,13 +43,13 @@ describe('keys', () => {
 
 describe('role watcher', () => {
   async function fetchDetail(role: string) {
-    service.on('GET', '/api/quarns/q1', quarnDetail({ publicId: 'q1', viewerRole: role as never }));
-    await client.fetchQuery({ queryKey: quarnKeys.detail('q1'), queryFn: () => fake.bridge.api.request('/api/quarns/q1').then((r) => r.data), staleTime: 0 });
+    bed.service.on('GET', '/api/quarns/q1', quarnDetail({ publicId: 'q1', viewerRole: role as never }));
+    await bed.client.fetchQuery({ queryKey: quarnKeys.detail('q1'), queryFn: () => bed.bridge.bridge.api.request('/api/quarns/q1').then((r) => r.data), staleTime: 0 });
   }
 
   it('refreshes what lies below a quarn, not the quarn itself, when a fetch changes the role', async () => {
-    for (const key of below) client.setQueryData(key, {});
-    const stop = watchViewerRoles(client);
+    for (const key of below) bed.client.setQueryData(key, {});
+    const stop = watchViewerRoles(bed.client);
     await fetchDetail('member');
     expect(below.map(stale)).toEqual([false, false, false, false]);
     await fetchDetail('member');
@@ -76,10 +61,10 @@ describe('role watcher', () => {
   });
 
   it('starts from the roles already cached and ignores written data', async () => {
-    client.setQueryData(quarnKeys.detail('q1'), quarnDetail({ publicId: 'q1', viewerRole: 'member' }));
-    client.setQueryData(quarnKeys.items('q1'), {});
-    const stop = watchViewerRoles(client);
-    client.setQueryData(quarnKeys.detail('q1'), quarnDetail({ publicId: 'q1', viewerRole: 'owner' }));
+    bed.client.setQueryData(quarnKeys.detail('q1'), quarnDetail({ publicId: 'q1', viewerRole: 'member' }));
+    bed.client.setQueryData(quarnKeys.items('q1'), {});
+    const stop = watchViewerRoles(bed.client);
+    bed.client.setQueryData(quarnKeys.detail('q1'), quarnDetail({ publicId: 'q1', viewerRole: 'owner' }));
     expect(stale(quarnKeys.items('q1'))).toBe(false);
     await fetchDetail('viewer');
     expect(stale(quarnKeys.items('q1'))).toBe(true);
@@ -89,12 +74,12 @@ describe('role watcher', () => {
 
 describe('useMembershipSync', () => {
   it('"quarn.members.changed" refreshes lists, co-members and exactly the detail', () => {
-    for (const key of [quarnKeys.list(), quarnKeys.coMembers(), quarnKeys.detail('q1'), ...below, inviteKeys.mine()]) client.setQueryData(key, {});
+    for (const key of [quarnKeys.list(), quarnKeys.coMembers(), quarnKeys.detail('q1'), ...below, inviteKeys.mine()]) bed.client.setQueryData(key, {});
     hook(() => useMembershipSync());
-    act(() => fake.emit('control', 'onMessage', { type: 'quarn.members.changed', quarnPublicId: 'q1' }));
+    act(() => bed.bridge.emit('control', 'onMessage', { type: 'quarn.members.changed', quarnPublicId: 'q1' }));
     expect([stale(quarnKeys.list()), stale(quarnKeys.coMembers()), stale(quarnKeys.detail('q1'))]).toEqual([true, true, true]);
     expect([...below.map(stale), stale(inviteKeys.mine())]).toEqual([false, false, false, false, false]);
-    act(() => fake.emit('control', 'onMessage', { type: 'invites.changed' }));
+    act(() => bed.bridge.emit('control', 'onMessage', { type: 'invites.changed' }));
     expect(stale(inviteKeys.mine())).toBe(true);
   });
 
@@ -103,8 +88,8 @@ describe('useMembershipSync', () => {
     [40000, true],
   ])('focusing the window %i ms after the invitations came refreshes them: %s', (after, refreshed) => {
     vi.useFakeTimers({ now: 1_000_000 });
-    client.setQueryData(inviteKeys.mine(), []);
-    client.setQueryData(quarnKeys.items('q1'), {});
+    bed.client.setQueryData(inviteKeys.mine(), []);
+    bed.client.setQueryData(quarnKeys.items('q1'), {});
     hook(() => useMembershipSync());
     vi.advanceTimersByTime(after);
     act(() => void window.dispatchEvent(new Event('focus')));
@@ -113,13 +98,13 @@ describe('useMembershipSync', () => {
   });
 
   it('refreshes every membership query when the stream comes back up, not at the first state', () => {
-    client.setQueryData(inviteKeys.mine(), []);
-    client.setQueryData(quarnKeys.detail('q1'), {});
+    bed.client.setQueryData(inviteKeys.mine(), []);
+    bed.client.setQueryData(quarnKeys.detail('q1'), {});
     hook(() => useMembershipSync());
-    act(() => fake.emit('control', 'onState', { up: true }));
+    act(() => bed.bridge.emit('control', 'onState', { up: true }));
     expect(stale(inviteKeys.mine())).toBe(false);
-    act(() => fake.emit('control', 'onState', { up: false }));
-    act(() => fake.emit('control', 'onState', { up: true }));
+    act(() => bed.bridge.emit('control', 'onState', { up: false }));
+    act(() => bed.bridge.emit('control', 'onState', { up: true }));
     expect([stale(inviteKeys.mine()), stale(quarnKeys.detail('q1'))]).toEqual([true, true]);
   });
 });
@@ -129,22 +114,22 @@ describe('answering invitations', () => {
     ['accepting', () => useAcceptInvite(), '/api/invites/v1/accept', true],
     ['ignoring', () => useIgnoreInvite(), '/api/invites/v1/ignore', false],
   ])('%s removes the invitation at once and puts it back on failure', async (_label, use, path, refreshesLists) => {
-    client.setQueryData<QuarnInvite[]>(inviteKeys.mine(), [quarnInvite({ publicId: 'v1' }), quarnInvite({ publicId: 'v2' })]);
-    client.setQueryData(quarnKeys.list(), {});
+    bed.client.setQueryData<QuarnInvite[]>(inviteKeys.mine(), [quarnInvite({ publicId: 'v1' }), quarnInvite({ publicId: 'v2' })]);
+    bed.client.setQueryData(quarnKeys.list(), {});
     const answer = deferred<ApiResult>();
-    service.on('POST', path, () => answer.promise);
-    service.on('GET', '/api/invites', () => new Promise(() => undefined));
+    bed.service.on('POST', path, () => answer.promise);
+    bed.service.on('GET', '/api/invites', () => new Promise(() => undefined));
     const { result } = hook(use as () => { mutate: (id: string) => void });
     act(() => result.current.mutate('v1'));
-    await waitFor(() => expect(client.getQueryData<QuarnInvite[]>(inviteKeys.mine())?.map((i) => i.publicId)).toEqual(['v2']));
+    await waitFor(() => expect(bed.client.getQueryData<QuarnInvite[]>(inviteKeys.mine())?.map((i) => i.publicId)).toEqual(['v2']));
     answer.resolve({ ok: false, status: 500, data: null });
-    await waitFor(() => expect(client.getQueryData<QuarnInvite[]>(inviteKeys.mine())?.map((i) => i.publicId)).toEqual(['v1', 'v2']));
+    await waitFor(() => expect(bed.client.getQueryData<QuarnInvite[]>(inviteKeys.mine())?.map((i) => i.publicId)).toEqual(['v1', 'v2']));
     expect(stale(inviteKeys.mine())).toBe(true);
     expect(stale(quarnKeys.list())).toBe(refreshesLists);
   });
 
   it('accepting answers the role and the quarn', async () => {
-    service.on('POST', '/api/invites/v1/accept', () => ok({ role: 'member', quarnPublicId: 'q7' }));
+    bed.service.on('POST', '/api/invites/v1/accept', () => ok({ role: 'member', quarnPublicId: 'q7' }));
     const { result } = hook(() => useAcceptInvite());
     await expect(act(() => result.current.mutateAsync('v1'))).resolves.toEqual({ role: 'member', quarnPublicId: 'q7' });
   });

@@ -4,7 +4,7 @@
 import { useMutation, useQuery, useQueryClient, type Query, type QueryClient, type QueryKey } from '@tanstack/react-query';
 import { useEffect } from 'react';
 import { acceptInvite, ignoreInvite, listInvites } from '../api/endpoints';
-import { getBridge } from '../bridge';
+import { useControlMessages } from '../control/subscription';
 import { useOnStreamBackUp, useOnWindowReturn } from './window-followers';
 import { inviteKeys, quarnKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
@@ -96,19 +96,15 @@ export function useMembershipSync(): void {
 
   useEffect(() => watchViewerRoles(client), [client]);
 
-  useEffect(
-    () =>
-      getBridge().control.onMessage((message) => {
-        if (message?.type === 'invites.changed') {
-          void client.invalidateQueries({ queryKey: inviteKeys.mine() });
-        } else if (message?.type === 'quarn.members.changed' && typeof message.quarnPublicId === 'string') {
-          void client.invalidateQueries({ queryKey: quarnKeys.lists() });
-          void client.invalidateQueries({ queryKey: quarnKeys.coMembers() });
-          void client.invalidateQueries({ queryKey: quarnKeys.detail(message.quarnPublicId), exact: true });
-        }
-      }),
-    [client],
-  );
+  useControlMessages((message) => {
+    if (message.type === 'invites.changed') {
+      void client.invalidateQueries({ queryKey: inviteKeys.mine() });
+    } else if (message.type === 'quarn.members.changed') {
+      void client.invalidateQueries({ queryKey: quarnKeys.lists() });
+      void client.invalidateQueries({ queryKey: quarnKeys.coMembers() });
+      void client.invalidateQueries({ queryKey: quarnKeys.detail(message.quarnPublicId), exact: true });
+    }
+  });
 
   useOnWindowReturn(() => void client.invalidateQueries({ predicate: (query) => isStaleMembershipQuery(query, Date.now(), MEMBERSHIP_AGE_LIMIT_MS) }));
   useOnStreamBackUp(() => void client.invalidateQueries({ predicate: (query) => isStaleMembershipQuery(query, Date.now(), null) }));

@@ -13,7 +13,7 @@ import {
   shareCover,
   unshareCover,
 } from '../api/endpoints';
-import { getBridge } from '../bridge';
+import { useControlMessages } from '../control/subscription';
 import { interviewKeys, quarnKeys, suggestionKeys } from '../query/keys';
 import { persistedQuery } from '../query/persisted';
 import type { CoverShareAnswer, InterviewDraftList, QuarnDetail, QuarnListPage } from '../../../protocol/records';
@@ -32,15 +32,11 @@ export function useQuarn(quarnId: string) {
 /** The main window's follower of "quarn.changed": the lists and that quarn with everything below it. */
 export function useQuarnChangedEvents(): void {
   const client = useQueryClient();
-  useEffect(
-    () =>
-      getBridge().control.onMessage((message) => {
-        if (message?.type !== 'quarn.changed' || typeof message.quarnPublicId !== 'string') return;
-        void client.invalidateQueries({ queryKey: quarnKeys.lists() });
-        void client.invalidateQueries({ queryKey: quarnKeys.detail(message.quarnPublicId) });
-      }),
-    [client],
-  );
+  useControlMessages((message) => {
+    if (message.type !== 'quarn.changed') return;
+    void client.invalidateQueries({ queryKey: quarnKeys.lists() });
+    void client.invalidateQueries({ queryKey: quarnKeys.detail(message.quarnPublicId) });
+  });
 }
 
 /** Polls a quarn's last activity while shown and refreshes the quarn when it moves. */

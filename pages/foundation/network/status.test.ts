@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge } from '../testing/fake-bridge';
+import { PAGE_SETTINGS_GLOBAL } from '../../../protocol/bridge/page-settings';
 import {
   getNetworkStatus,
   noteControlState,
@@ -138,5 +139,46 @@ describe('what feeds the network status', () => {
     act(() => down());
     act(() => void vi.advanceTimersByTime(3000));
     expect(result.current).toEqual({ state: 'unreachable', down: true, reconnected: false });
+  });
+});
+
+describe('timings the host publishes before the page loads', () => {
+  const published = { networkDownMs: 40, networkReconnectedMs: 70, controlDownGraceMs: 100 };
+
+  afterEach(() => {
+    delete (globalThis as Record<string, unknown>)[PAGE_SETTINGS_GLOBAL];
+    vi.resetModules();
+  });
+
+  /** A fresh page's network status, loaded with or without the host's timings. */
+  async function loadStatus(settings?: object) {
+    vi.resetModules();
+    if (settings) Object.defineProperty(globalThis, PAGE_SETTINGS_GLOBAL, { value: Object.freeze(settings), configurable: true });
+    return import('./status');
+  }
+
+  it('without them, goes down after 3 s, says "reconnected" for 6 s and lets the stream drop for 15 s', async () => {
+    const status = await loadStatus();
+    expect([status.DOWN_AFTER_MS, status.RECONNECTED_FOR_MS, status.CONTROL_DOWN_GRACE_MS]).toEqual([3000, 6000, 15000]);
+  });
+
+  it('with them, the outage, the "reconnected" note and the stream grace follow the host', async () => {
+    const status = await loadStatus(published);
+    status.setNetworkState('unreachable');
+    vi.advanceTimersByTime(39);
+    expect(status.getNetworkStatus().down).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(status.getNetworkStatus().down).toBe(true);
+    status.markReachable();
+    expect(status.getNetworkStatus().reconnected).toBe(true);
+    vi.advanceTimersByTime(70);
+    expect(status.getNetworkStatus().reconnected).toBe(false);
+    status.markReachable();
+    vi.advanceTimersByTime(100);
+    status.noteControlState(false);
+    expect(status.getNetworkStatus().state).toBe('ok');
+    vi.advanceTimersByTime(1);
+    status.noteControlState(false);
+    expect(status.getNetworkStatus().state).toBe('unreachable');
   });
 });

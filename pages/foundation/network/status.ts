@@ -3,6 +3,7 @@
 import { useSyncExternalStore } from 'react';
 import type { Bridge } from '../../../protocol/bridge/objects';
 import { getBridge, hasBridge } from '../bridge';
+import { pageSettings } from '../page-settings';
 
 export type NetworkState = 'ok' | 'offline' | 'unreachable';
 
@@ -14,10 +15,11 @@ export interface NetworkStatus {
   reconnected: boolean;
 }
 
-export const DOWN_AFTER_MS = 3000;
-export const RECONNECTED_FOR_MS = 6000;
+// The host may shorten these for end-to-end runs; otherwise they are 3 s, 6 s and 15 s.
+export const DOWN_AFTER_MS = pageSettings.networkDownMs;
+export const RECONNECTED_FOR_MS = pageSettings.networkReconnectedMs;
 /** A stream drop only counts when no answer came for this long. */
-export const CONTROL_DOWN_GRACE_MS = 15000;
+export const CONTROL_DOWN_GRACE_MS = pageSettings.controlDownGraceMs;
 
 const INITIAL: NetworkStatus = { state: 'ok', down: false, reconnected: false };
 

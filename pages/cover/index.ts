@@ -1,0 +1,1 @@
+export { CoverPaneRoute } from './routes';

@@ -1,0 +1,258 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ControlMessage } from '../../protocol/bridge/types';
+import { stopCacheWriter } from '../foundation/cache/cache-writer';
+import { beginConnect, getConnectFlight, resetConnectFlight } from '../foundation/data/connect-flight';
+import { resetNetworkStatus } from '../foundation/network/status';
+import { interviewKeys, quarnKeys } from '../foundation/query/keys';
+import { authUser, installAppBridge, type AppBridge } from '../foundation/testing/app-bridge';
+import { followMenuCommands } from './menu-commands';
+import { renderApp, type RenderedApp } from './testing/render-app';
+
+let fake: AppBridge;
+const ada = authUser({ id: 'user_a', firstName: 'Ada', lastName: 'Lovelace', email: 'ada@example.com' });
+
+beforeEach(() => {
+  fake = installAppBridge(ada);
+});
+
+afterEach(() => {
+  stopCacheWriter();
+  resetConnectFlight();
+  resetNetworkStatus();
+  fake.uninstall();
+  vi.restoreAllMocks();
+});
+
+const invalidated = (app: { client: { getQueryState: (key: readonly unknown[]) => { isInvalidated: boolean } | undefined } }, key: readonly unknown[]) =>
+  app.client.getQueryState(key)?.isInvalidated ?? null;
+
+/** Puts a few quarns' data in the cache, as a page that has shown them would hold it. */
+function seedQuarns(app: ReturnType<typeof renderApp>) {
+  for (const id of ['q1', 'q10']) {
+    app.client.setQueryData(quarnKeys.detail(id), { publicId: id });
+    app.client.setQueryData(quarnKeys.cover(id, 'index'), { page: null });
+    app.client.setQueryData(quarnKeys.origins(id), { pages: [], pageParams: [] });
+  }
+  app.client.setQueryData(quarnKeys.list(), { items: [] });
+  app.client.setQueryData(interviewKeys.drafts(), []);
+}
+
+async function shown(text: string) {
+  return screen.findByText(text, {}, { timeout: 3000 });
+}
+
+function send(message: ControlMessage) {
+  act(() => fake.emit('control', 'onMessage', message));
+}
+
+/** Every navigation the window starts from here on; the message handlers decide at once whether to go. */
+const watchNavigation = (app: RenderedApp) => vi.spyOn(app.router, 'navigate');
+
+describe('"navigate" from the host', () => {
+  it('refreshes a quarn asked for by its root path, and stays on the pane it shows', async () => {
+    const app = renderApp('/quarns/q1/contents', { user: ada });
+    await shown('Contents');
+    seedQuarns(app);
+    const navigate = watchNavigation(app);
+    send({ type: 'navigate', to: '/quarns/q1' });
+    expect(invalidated(app, quarnKeys.detail('q1'))).toBe(true);
+    expect(invalidated(app, quarnKeys.origins('q1'))).toBe(true);
+    expect(invalidated(app, quarnKeys.list())).toBe(true);
+    expect(invalidated(app, interviewKeys.drafts())).toBe(true);
+    expect(invalidated(app, quarnKeys.detail('q10'))).toBe(false);
+    expect(navigate).not.toHaveBeenCalled();
+    expect(app.path()).toBe('/quarns/q1/contents');
+  });
+
+  it('goes to the quarn when another page shows', async () => {
+    const app = renderApp('/', { user: ada });
+    await shown('Home');
+    send({ type: 'navigate', to: '/quarns/q1' });
+    await waitFor(() => expect(app.router.state.matches.at(-1)?.routeId).toBe('/quarns/$quarnId/'));
+    expect(app.path()).toMatch(/^\/quarns\/q1\/?$/);
+  });
+
+  it('opens a full address with its search', async () => {
+    const app = renderApp('/quarns/q1/cover', { user: ada });
+    await shown('Cover');
+    seedQuarns(app);
+    send({ type: 'navigate', to: '/quarns/q1/contents?item=o5' });
+    await shown('Contents');
+    expect(app.path()).toBe('/quarns/q1/contents');
+    expect(app.search()).toEqual({ item: 'o5' });
+    expect(invalidated(app, quarnKeys.detail('q1'))).toBe(true);
+  });
+
+  it('decodes the quarn id before naming its keys', async () => {
+    const app = renderApp('/', { user: ada });
+    await shown('Home');
+    app.client.setQueryData(quarnKeys.detail('a b'), {});
+    send({ type: 'navigate', to: '/quarns/a%20b/cover' });
+    expect(invalidated(app, quarnKeys.detail('a b'))).toBe(true);
+  });
+
+  it.each([
+    ['no route', { type: 'navigate' }],
+    ['a number', { type: 'navigate', to: 42 }],
+    ['an outside address', { type: 'navigate', to: 'https://example.com/' }],
+    ['an unreadable quarn id', { type: 'navigate', to: '/quarns/%E0%A4%A/cover' }],
+  ])('ignores a message with %s, with a log line', async (_label, message) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const app = renderApp('/', { user: ada });
+    await shown('Home');
+    seedQuarns(app);
+    const navigate = watchNavigation(app);
+    send(message as ControlMessage);
+    await waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('"navigate"'), (message as ControlMessage).to));
+    expect(navigate).not.toHaveBeenCalled();
+    expect(app.path()).toBe('/');
+    expect(invalidated(app, quarnKeys.list())).toBe(false);
+  });
+
+  it('keeps other listeners of the stream going when a message is ignored', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const seen: unknown[] = [];
+    fake.bridge.control.onMessage((message) => seen.push(message.type));
+    renderApp('/', { user: ada });
+    await shown('Home');
+    send({ type: 'navigate', to: null });
+    send({ type: 'quarn.changed', quarnPublicId: 'q1' });
+    expect(seen).toEqual(['navigate', 'quarn.changed']);
+  });
+});
+
+describe('"endSession"', () => {
+  it('leaves the quarn it names for "/" and drops that quarn with everything below it', async () => {
+    const app = renderApp('/quarns/q1/cover', { user: ada });
+    await shown('Cover');
+    seedQuarns(app);
+    send({ type: 'endSession', callId: 'c1', deletedQuarnPublicId: 'q1' });
+    await shown('Home');
+    expect(app.path()).toBe('/');
+    expect(app.client.getQueryData(quarnKeys.detail('q1'))).toBeUndefined();
+    expect(app.client.getQueryData(quarnKeys.cover('q1', 'index'))).toBeUndefined();
+    expect(app.client.getQueryData(quarnKeys.detail('q10'))).toEqual({ publicId: 'q10' });
+    expect(invalidated(app, quarnKeys.detail('q10'))).toBe(true);
+    expect(invalidated(app, interviewKeys.drafts())).toBe(true);
+  });
+
+  it('drops another quarn without leaving, also one whose id only begins the same', async () => {
+    const app = renderApp('/quarns/q10/contents', { user: ada });
+    await shown('Contents');
+    seedQuarns(app);
+    const navigate = watchNavigation(app);
+    send({ type: 'endSession', deletedQuarnPublicId: 'q1' });
+    await waitFor(() => expect(app.client.getQueryData(quarnKeys.detail('q1'))).toBeUndefined());
+    expect(navigate).not.toHaveBeenCalled();
+    expect(app.path()).toBe('/quarns/q10/contents');
+    expect(app.client.getQueryData(quarnKeys.detail('q10'))).toEqual({ publicId: 'q10' });
+  });
+
+  it('without a quarn only refreshes the drafts and the quarns', async () => {
+    const app = renderApp('/quarns/q1/cover', { user: ada });
+    await shown('Cover');
+    seedQuarns(app);
+    send({ type: 'endSession', callId: 'c1' });
+    expect(invalidated(app, interviewKeys.drafts())).toBe(true);
+    expect(invalidated(app, quarnKeys.detail('q1'))).toBe(true);
+    expect(invalidated(app, quarnKeys.list())).toBe(false);
+    expect(app.path()).toBe('/quarns/q1/cover');
+  });
+});
+
+describe('the screen the window shows', () => {
+  it('shows the splash while the user loads, then the signed-out screen', async () => {
+    let answer!: (user: null) => void;
+    fake.handle('auth', 'getUser', () => new Promise<null>((resolve) => (answer = resolve)));
+    renderApp('/');
+    expect(await screen.findByLabelText('Quarnly is starting')).toBeTruthy();
+    await act(async () => answer(null));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  });
+
+  it('shows the upgrade screen on the upgrade signal, for good', async () => {
+    renderApp('/', { user: ada });
+    await shown('Home');
+    act(() => fake.emit('updates', 'onUpgradeRequired'));
+    expect(screen.getByRole('heading', { name: 'Update required' })).toBeTruthy();
+    expect(screen.getByText(/download the latest version from quarnly\.app\./)).toBeTruthy();
+    act(() => fake.emit('auth', 'onAuthChange', { user: null }));
+    expect(screen.getByRole('heading', { name: 'Update required' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Restart Quarnly' }));
+    await waitFor(() => expect(fake.callsOf('updates', 'restart')).toHaveLength(1));
+  });
+
+  it('returns to "/" replacing the entry and clears per-user state when the user signs out', async () => {
+    const app = renderApp('/settings/account', { user: ada });
+    await shown('Account');
+    beginConnect('google', { kind: 'any' } as never);
+    const entries = app.router.history.length;
+    act(() => fake.emit('auth', 'onAuthChange', { user: null }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    await waitFor(() => expect(app.path()).toBe('/'));
+    expect(app.router.history.length).toBe(entries);
+    expect(getConnectFlight()).toBeNull();
+  });
+
+  it('draws a page for an address that matches no route', async () => {
+    renderApp('/nowhere/at/all', { user: ada });
+    expect(await shown("This page doesn't exist")).toBeTruthy();
+  });
+});
+
+describe('the signed-in frame', () => {
+  it('links back home from a quarn, and from settings back to the quarn it came from', async () => {
+    const app = renderApp('/', { user: ada });
+    await shown('Home');
+    expect(screen.queryByRole('link', { name: /^Back to/ })).toBeNull();
+    await act(() => app.router.navigate({ to: '/quarns/$quarnId/cover', params: { quarnId: 'q1' } }));
+    expect(screen.getByRole('link', { name: 'Back to Home' }).getAttribute('href')).toBe('/');
+    await act(() => app.router.navigate({ to: '/settings/account' }));
+    expect(screen.getByRole('link', { name: 'Back to quarn' }).getAttribute('href')).toBe('/quarns/q1/cover');
+  });
+
+  it('opens the user menu with its entries; "Log out" closes it and signs out', async () => {
+    renderApp('/', { user: ada });
+    await shown('Home');
+    const trigger = screen.getByRole('button', { name: 'Account menu for Ada Lovelace' });
+    expect(trigger.textContent).toBe('AL');
+    fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false });
+    fireEvent.click(trigger);
+    expect((await screen.findByRole('link', { name: 'Integrations' })).getAttribute('href')).toBe('/settings/integrations');
+    expect(screen.getByRole('link', { name: 'Settings' }).getAttribute('href')).toBe('/settings');
+    fireEvent.click(screen.getByRole('button', { name: 'Log out' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull());
+    expect(fake.callsOf('auth', 'signOut')).toHaveLength(1);
+  });
+
+  it('follows the application menu to its pages', async () => {
+    const app = renderApp('/', { user: ada });
+    await shown('Home');
+    const stop = followMenuCommands(app.router);
+    act(() => fake.emit('menu', 'onCommand', 'integrations'));
+    await shown('Integrations');
+    act(() => fake.emit('menu', 'onCommand', 'home'));
+    await shown('Home');
+    const navigate = watchNavigation(app);
+    act(() => fake.emit('menu', 'onCommand', 'constructor' as never));
+    act(() => fake.emit('menu', 'onCommand', 'settings'));
+    await shown('Settings');
+    // Commands are followed in order, so the unknown one had its turn and went nowhere.
+    expect(navigate.mock.calls).toEqual([[{ to: '/settings' }]]);
+    stop();
+  });
+});
+
+describe('the signed-out screen', () => {
+  it('shows the account note after the host says the account was made, and clears it on "Sign in"', async () => {
+    renderApp('/', { user: null });
+    const button = await screen.findByRole('button', { name: 'Sign in' });
+    expect(screen.queryByText('Your account is ready. Sign in to get started.')).toBeNull();
+    act(() => fake.emit('auth', 'onAccountCreated'));
+    expect(screen.getByText('Your account is ready. Sign in to get started.')).toBeTruthy();
+    fireEvent.click(button);
+    expect(screen.queryByText('Your account is ready. Sign in to get started.')).toBeNull();
+    await waitFor(() => expect(fake.callsOf('auth', 'signIn')).toHaveLength(1));
+  });
+});

@@ -1,0 +1,3 @@
+export { VoiceControlSlot } from './components/voice-control-slot';
+export { InterviewProvider } from './interview-provider';
+export { VoiceProvider } from './voice-provider';

@@ -1,0 +1,1 @@
+export { createWorkspaceRoutes, type WorkspaceSlots } from './routes';
