@@ -25,7 +25,7 @@ async function bundle(entry) {
 async function makeRecord(targetBytes) {
   const code = await bundle(`
     import { QueryClient, dehydrate } from '@tanstack/query-core';
-    import * as f from './pages/foundation/records/fixtures';
+    import * as f from './protocol/testing/records';
     import { buildPersistedCache } from './pages/foundation/cache/saved-cache';
     globalThis.make = (target) => {
       const client = new QueryClient();
