@@ -1,5 +1,6 @@
 // A host context over the memory shell for unit tests: a recording log, an
 // in-memory window store and settings pointing nowhere.
+import { EventEmitter } from 'node:events';
 import type { HostContext, WindowStoreShape } from '../context';
 import { createHostContext } from '../context';
 import type { Logger } from '../log';
@@ -47,4 +48,18 @@ export function memoryContext(shell: MemoryShell = createMemoryShell(), override
     ...createHostContext({ shell, settings, log: recordingLogger(), windowStore: memoryStore<WindowStoreShape>({ bounds: null }) }),
     ...overrides,
   } as MemoryContext;
+}
+
+export interface FakeProcess extends EventEmitter {
+  /** The codes `exit` was called with. */
+  exits: number[];
+  exit(code: number): void;
+}
+
+/** Stands in for the process whose crashes the log watches, so a test leaves its runner's own process alone. */
+export function fakeProcess(): FakeProcess {
+  const fake = new EventEmitter() as FakeProcess;
+  fake.exits = [];
+  fake.exit = (code) => void fake.exits.push(code);
+  return fake;
 }
