@@ -87,7 +87,6 @@ export interface HostContext {
   commandStream?: CommandStream;
 }
 
-export { NOT_AUTHENTICATED };
 
 export function liveMainWindow(ctx: HostContext): ShellWindow | null {
   const win = ctx.mainWindow;

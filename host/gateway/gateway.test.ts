@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthNetworkError } from '../auth/session-store';
 import { recordingLogger } from '../auth/test-fixtures';
-import { NOT_AUTHENTICATED } from '../context';
-import { createGateway, GET_LIMIT_MS, NETWORK_UNAVAILABLE, PATH_REFUSED, type GatewaySession } from './gateway';
+import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED } from '../../protocol/bridge/answers';
+import { createGateway, GET_LIMIT_MS, type GatewaySession } from './gateway';
 
 interface Scripted {
   status: number;

@@ -9,8 +9,6 @@ import type { Logger } from '../log';
 export const GET_LIMIT_MS = 20_000;
 export const OTHER_LIMIT_MS = 60_000;
 
-export { NETWORK_UNAVAILABLE, PATH_REFUSED };
-
 export type GatewaySession = Pick<SessionStore, 'getAccessToken' | 'refreshAfterRefusal' | 'endIfFreshTokenRefused' | 'noteServerDate'>;
 
 export interface GatewayDeps {
