@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost } from './app';
-import { CHANNELS } from '../protocol/bridge/channels';
+import { BRIDGE_OBJECTS, CHANNELS, type OperationSpec } from '../protocol/bridge/channels';
 import { resetLogging } from './log';
 import { loadSettings } from './settings';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from './shell/memory/memory-shell';
@@ -83,6 +83,29 @@ describe('start-up', () => {
     expect(actions.at(-1)).toBe('focus');
     expect(main!.isMinimized()).toBe(false);
     expect(main!.sent).toContainEqual({ channel: CHANNELS.AGENT_ON_MESSAGE, payload: { type: 'navigate', to: '/' } });
+  });
+});
+
+describe('the bridge after start-up', () => {
+  it.each(['darwin', 'win32', 'linux'] as const)('on %s every request and one-way message has a handler', async (platform) => {
+    const { shell } = await boot(platform);
+    const missing = Object.entries(BRIDGE_OBJECTS).flatMap(([object, operations]) =>
+      Object.entries(operations as Record<string, OperationSpec>)
+        .filter(([, spec]) => (spec.kind === 'R' && !shell.handlerFor(spec.channel)) || (spec.kind === 'M' && !shell.messageHandlerFor(spec.channel)))
+        .map(([operation, spec]) => `${object}.${operation} (${spec.channel})`),
+    );
+    expect(missing, `operations without a handler: ${missing.join(', ')}`).toEqual([]);
+  });
+
+  it.each([
+    ['darwin', 'The tray is not available in this version'],
+    ['win32', 'The tray is not available on this platform'],
+    ['linux', 'The tray is not available on this platform'],
+  ] as const)('on %s the tray\'s requests are refused with a reason', async (platform, reason) => {
+    const { shell, main } = await boot(platform);
+    for (const [operation, spec] of Object.entries(BRIDGE_OBJECTS.tray as Record<string, OperationSpec>)) {
+      if (spec.kind === 'R') await expect(shell.invoke(spec.channel, main!), operation).rejects.toThrow(reason);
+    }
   });
 });
 

@@ -12,7 +12,9 @@ import { menuItemForKey } from './menus/accelerators';
 import { currentAppMenu, menusFollowUpdateState, refreshTrayMenu, runAccelerator, setMenusSignedIn, setupMenus } from './menus/menus';
 import type { Settings } from './settings';
 import type { Shell } from './shell/types';
+import { serveObject } from './bridge/serve';
 import { serveShell } from './origin/shell-bridge';
+import { serveTrayRefusals } from './tray/unavailable';
 import { serveClipboard, serveMic, serveWindows } from './services/desktop-services';
 import { completeIntegrationCallback, serveIntegrations } from './services/integrations';
 import { deleteQueryCache, servePersist } from './query-cache';
@@ -218,7 +220,7 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   // 13. The gateway's upgrade-required handler pushes `onUpgradeRequired` to the main window.
   setUpgradeRequiredHandler(ctx);
 
-  // 14. Request handlers.
+  // 14. Request handlers: every request and one-way message of every object but the tray.
   serveAuth(ctx);
   serveAccount(ctx, setUpAccountWipe(ctx, accountWipeHooks(ctx), localCopyOf(ctx)));
   serveApi(ctx);
@@ -232,9 +234,14 @@ export async function onAppReady(ctx: HostContext): Promise<void> {
   serveProjection(ctx, localCopyOf(ctx));
   if (ctx.analytics) serveAnalytics(ctx, ctx.analytics);
   servePersist(ctx);
+  // `menu` only pushes its commands.
+  serveObject(shell, 'menu', {});
 
   // 15. Deep links.
   registerDeepLinks(ctx);
+
+  // 16. The tray exists on macOS only and is not built yet: its requests are refused on every platform.
+  serveTrayRefusals(shell);
 
   // 17. With a session: the user to the first loaded page, and the signed-in services.
   await resumeSession(ctx);
