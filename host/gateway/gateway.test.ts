@@ -77,7 +77,7 @@ function fakeSession(overrides: Partial<GatewaySession> = {}) {
 function gatewayWith(session = fakeSession(), fetchImpl?: typeof fetch) {
   const hook = vi.fn();
   const gateway = createGateway({ serviceOrigin: origin, appVersion: '1.2.3', session, log: recordingLogger(), timeZone: () => 'Europe/Berlin', fetch: fetchImpl });
-  gateway.setUpgradeRequiredHook(hook);
+  gateway.onUpgradeRequired(hook);
   return { gateway, session, hook };
 }
 

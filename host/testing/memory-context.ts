@@ -1,10 +1,10 @@
 // A host context over the memory shell for unit tests: a recording log, an
-// in-memory window store and settings pointing nowhere.
+// in-memory store and settings pointing nowhere.
 import { EventEmitter } from 'node:events';
-import type { HostContext, WindowStoreShape } from '../context';
+import type { HostContext } from '../context';
 import { createHostContext } from '../context';
 import type { Logger } from '../log';
-import { loadSettings } from '../settings';
+import { loadSettings, type Settings } from '../settings';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
 import type { KeyValueStore } from '../store';
 
@@ -38,16 +38,19 @@ export function memoryStore<T extends Record<string, unknown>>(defaults: T): Key
 }
 
 export interface MemoryContext extends HostContext {
-  shell: MemoryShell;
-  log: RecordingLogger;
+  readonly shell: MemoryShell;
+  readonly log: RecordingLogger;
 }
 
-export function memoryContext(shell: MemoryShell = createMemoryShell(), overrides: Partial<HostContext> = {}): MemoryContext {
-  const settings = loadSettings({ QUARNLY_SERVICE_ORIGIN: 'https://service.quarnly.test', QUARNLY_USER_DATA: '/nonexistent' });
-  return {
-    ...createHostContext({ shell, settings, log: recordingLogger(), windowStore: memoryStore<WindowStoreShape>({ bounds: null }) }),
-    ...overrides,
-  } as MemoryContext;
+export interface MemoryContextOptions {
+  settings?: Settings;
+  log?: RecordingLogger;
+}
+
+export function memoryContext(shell: MemoryShell = createMemoryShell(), options: MemoryContextOptions = {}): MemoryContext {
+  const settings =
+    options.settings ?? loadSettings({ QUARNLY_SERVICE_ORIGIN: 'https://service.quarnly.test', QUARNLY_USER_DATA: '/nonexistent' });
+  return createHostContext({ shell, settings, log: options.log ?? recordingLogger() }) as MemoryContext;
 }
 
 export interface FakeProcess extends EventEmitter {
