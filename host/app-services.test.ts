@@ -2,12 +2,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnalyticsClient } from './analytics/analytics';
 import { startHost } from './app';
 import { CHANNELS } from '../protocol/bridge/channels';
 import { loadSettings } from './settings';
 import { createMemoryShell, type MemoryShell } from './shell/memory/memory-shell';
+import { fakeProcess } from './testing/memory-context';
 import { openUpdatesStore } from './updates/updates';
 
 let folder: string;
@@ -38,10 +39,10 @@ async function start(silent: boolean) {
       writtenAt: Date.now(),
     });
   }
-  const host = (await startHost(shell, settings, { analyticsClient: client }))!;
+  const host = (await startHost(shell, settings, { analyticsClient: client, process: fakeProcess() }))!;
   // A signed-in session whose lookup never answers keeps captured events in the queue.
-  host.ctx.currentUserId = () => 'usr_ann';
-  host.ctx.serviceRequest = () => new Promise(() => undefined);
+  vi.spyOn(host.modules.session, 'currentUserId').mockReturnValue('usr_ann');
+  vi.spyOn(host.modules.gateway, 'serviceRequest').mockReturnValue(new Promise(() => undefined));
   shell.emitApp('ready');
   await host.ready;
   return host;
@@ -69,7 +70,7 @@ describe('host start-up', () => {
     [true, 0],
   ])('silent relaunch %s: launch events waiting %i', async (silent, queued) => {
     const host = await start(silent);
-    expect(host.ctx.analytics?.queued).toBe(queued);
+    expect(host.modules.analytics.queued).toBe(queued);
   });
 
   it('shuts the analytics client down when the application quits', async () => {

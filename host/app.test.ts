@@ -1,14 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startHost } from './app';
-import { CHANNELS } from '../protocol/bridge/channels';
-import { resetLogging } from './log';
+import { startHost, type HostModules } from './app';
+import { testUser, tokenExpiringIn } from './auth/test-fixtures';
+import { BRIDGE_OBJECTS, CHANNELS, type OperationSpec } from '../protocol/bridge/channels';
+import { flushLog, resetLogging } from './log';
 import { loadSettings } from './settings';
-import { createMemoryShell, type MemoryShell, type MemoryWindow } from './shell/memory/memory-shell';
+import { createMemoryShell, type MemoryWindow } from './shell/memory/memory-shell';
 import type { Platform } from './shell/types';
-import { restorableBounds, showMainWindow } from './windows/main-window';
+import { fakeProcess } from './testing/memory-context';
+import { restorableBounds } from './windows/main-window';
 import { retryDelay } from './windows/window-health';
 
 let dir: string;
@@ -25,7 +27,7 @@ afterEach(() => {
 async function boot(platform: Platform = 'linux', options: { lockHeld?: boolean } = {}) {
   const settings = loadSettings({ QUARNLY_USER_DATA: join(dir, 'ud'), QUARNLY_LOG_DIR: join(dir, 'logs') }, platform);
   const shell = createMemoryShell({ platform, userData: settings.userData, logs: settings.logDir, lockHeld: options.lockHeld });
-  const started = await startHost(shell, settings);
+  const started = await startHost(shell, settings, { process: fakeProcess() });
   if (started) {
     shell.emitApp('ready');
     await started.ready;
@@ -60,7 +62,7 @@ describe('start-up', () => {
   ] as const)('on %s with %j quits before any window: %s', async (platform, argv, quits) => {
     const settings = loadSettings({ QUARNLY_USER_DATA: join(dir, 'ud'), QUARNLY_LOG_DIR: join(dir, 'logs') }, platform);
     const shell = createMemoryShell({ platform, argv: [...argv], userData: settings.userData, logs: settings.logDir });
-    const started = await startHost(shell, settings);
+    const started = await startHost(shell, settings, { process: fakeProcess() });
     expect(started === null).toBe(quits);
     expect(shell.quitRequested).toBe(quits);
   });
@@ -86,6 +88,82 @@ describe('start-up', () => {
   });
 });
 
+describe('the bridge after start-up', () => {
+  it.each(['darwin', 'win32', 'linux'] as const)('on %s every request and one-way message has a handler', async (platform) => {
+    const { shell } = await boot(platform);
+    const missing = Object.entries(BRIDGE_OBJECTS).flatMap(([object, operations]) =>
+      Object.entries(operations as Record<string, OperationSpec>)
+        .filter(([, spec]) => (spec.kind === 'R' && !shell.handlerFor(spec.channel)) || (spec.kind === 'M' && !shell.messageHandlerFor(spec.channel)))
+        .map(([operation, spec]) => `${object}.${operation} (${spec.channel})`),
+    );
+    expect(missing, `operations without a handler: ${missing.join(', ')}`).toEqual([]);
+  });
+
+  it.each([
+    ['darwin', 'The tray is not available in this version'],
+    ['win32', 'The tray is not available on this platform'],
+    ['linux', 'The tray is not available on this platform'],
+  ] as const)('on %s the tray\'s requests are refused with a reason', async (platform, reason) => {
+    const { shell, main } = await boot(platform);
+    for (const [operation, spec] of Object.entries(BRIDGE_OBJECTS.tray as Record<string, OperationSpec>)) {
+      if (spec.kind === 'R') await expect(shell.invoke(spec.channel, main!), operation).rejects.toThrow(reason);
+    }
+  });
+});
+
+describe('the start and the end of a session', () => {
+  /** Records, in order, what a session's start and end set going, none of it reaching the network or the disk. */
+  function watch(modules: HostModules, main: MemoryWindow, order: string[]) {
+    const note = (text: string) => () => void order.push(text);
+    vi.spyOn(modules.menus, 'setSignedIn').mockImplementation((signedIn) => void order.push(`menus signed in: ${signedIn}`));
+    vi.spyOn(modules.analytics, 'identifyAnalyticsUser').mockImplementation(async () => note('identify')());
+    vi.spyOn(modules.analytics, 'resetAnalytics').mockImplementation(note('reset analytics'));
+    vi.spyOn(modules.commandStream, 'start').mockImplementation(note('start command stream'));
+    vi.spyOn(modules.commandStream, 'stop').mockImplementation(note('stop command stream'));
+    vi.spyOn(modules.localCopy, 'start').mockImplementation(note('start local copy'));
+    vi.spyOn(modules.localCopy, 'stop').mockImplementation(async () => note('stop local copy')());
+    vi.spyOn(modules.queryCache, 'remove').mockImplementation(async (userId) => note(`remove cache of ${userId}`)());
+    vi.spyOn(main, 'send').mockImplementation((channel, payload) => void order.push(`${channel} ${JSON.stringify(payload)}`));
+  }
+
+  it.each([
+    [false, ['menus signed in: true', 'identify', 'start command stream', 'start local copy']],
+    [true, ['menus signed in: true', 'start command stream', 'start local copy']],
+  ])('a start (kept from the last run: %s) sets the services going in order', async (resumed, expected) => {
+    const { started, main } = await boot();
+    const order: string[] = [];
+    watch(started!.modules, main!, order);
+    started!.modules.events.emit('started', { user: testUser(), resumed });
+    expect(order).toEqual(expected);
+  });
+
+  it.each([
+    ['a sign-out', { signedOut: true }, ['remove cache of user_7']],
+    ['a refused refresh', {}, []],
+  ])('%s stops the services in order, and one that fails stops none of the others', async (_name, how, last) => {
+    const { started, main } = await boot();
+    const { modules } = started!;
+    const order: string[] = [];
+    watch(modules, main!, order);
+    vi.spyOn(modules.commandStream, 'stop').mockImplementation(() => {
+      order.push('stop command stream');
+      throw new Error('stream stuck');
+    });
+    modules.session.saveSession({ accessToken: tokenExpiringIn(300), refreshToken: 'r', user: testUser('user_7') });
+    modules.session.endSignIn('ended here', how);
+    expect(order).toEqual([
+      'reset analytics',
+      'stop command stream',
+      'stop local copy',
+      'menus signed in: false',
+      `${CHANNELS.AUTH_ON_AUTH_CHANGE} {"user":null}`,
+      ...last,
+    ]);
+    await flushLog();
+    expect(readFileSync(join(dir, 'logs', 'main.log'), 'utf8')).toContain('error [auth] stopCommandStream failed: Error: stream stuck');
+  });
+});
+
 describe('stored bounds', () => {
   const display = { id: 1, bounds: { x: 0, y: 0, width: 1440, height: 900 }, workArea: { x: 0, y: 25, width: 1440, height: 875 }, scaleFactor: 2 };
   it.each([
@@ -104,9 +182,9 @@ describe('stored bounds', () => {
     const first = await boot();
     first.main!.setBounds({ x: 40, y: 60, width: 1000, height: 700 });
     vi.advanceTimersByTime(499);
-    expect(first.started!.ctx.windowStore.get('bounds')).toBeNull();
+    expect(first.started!.modules.windows.store.get('bounds')).toBeNull();
     vi.advanceTimersByTime(1);
-    expect(first.started!.ctx.windowStore.get('bounds')).toEqual({ x: 40, y: 60, width: 1000, height: 700 });
+    expect(first.started!.modules.windows.store.get('bounds')).toEqual({ x: 40, y: 60, width: 1000, height: 700 });
     vi.useRealTimers();
     resetLogging({ console: false });
     const second = await boot();
@@ -190,11 +268,11 @@ describe('links and closing', () => {
     vi.useFakeTimers();
     const { shell, started, main } = await boot('darwin');
     const user = { id: 'user_1' } as never;
-    started!.ctx.getCurrentUser = async () => user;
+    vi.spyOn(started!.modules.session, 'getCurrentUser').mockResolvedValue(user);
     started!.ctx.quitting = true;
     main!.close();
     started!.ctx.quitting = false;
-    await showMainWindow(started!.ctx, '/quarns/abc');
+    await started!.modules.windows.show('/quarns/abc');
     const fresh = shell.created[1] as MemoryWindow;
     fresh.emit('did-finish-load');
     await vi.advanceTimersByTimeAsync(0);

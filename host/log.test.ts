@@ -1,12 +1,15 @@
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { EventEmitter } from 'node:events';
+import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LOG_CHECK_EVERY, LOG_SIZE_LIMIT, flushLog, flushLogAtQuit, formatLogLine, initLogging, log, resetLogging } from './log';
+import { CRASH_EXIT_CODE, LOG_CHECK_EVERY, LOG_SIZE_LIMIT, flushLog, flushLogAtQuit, formatLogLine, initLogging, log, resetLogging } from './log';
+import { fakeProcess, type FakeProcess } from './testing/memory-context';
 
 let dir: string;
-const start = () => initLogging({ folder: dir, version: '1.2.3', platform: 'linux', arch: 'x64', shellName: 'Chromium', shellVersion: '156' }, new EventEmitter());
+const info = () => ({ folder: dir, version: '1.2.3', platform: 'linux', arch: 'x64', shellName: 'Chromium', shellVersion: '156' });
+const start = (watched: FakeProcess = fakeProcess()) => initLogging(info(), watched);
 const read = () => readFileSync(join(dir, 'main.log'), 'utf8');
 
 beforeEach(() => {
@@ -66,8 +69,71 @@ describe('the log file', () => {
 
   it('writes nothing when the folder cannot be made', () => {
     writeFileSync(join(dir, 'blocker'), '');
-    expect(initLogging({ folder: join(dir, 'blocker', 'logs'), version: '1', platform: 'linux', arch: 'x64', shellName: 'c', shellVersion: '1' }, new EventEmitter())).toBeNull();
+    expect(initLogging({ folder: join(dir, 'blocker', 'logs'), version: '1', platform: 'linux', arch: 'x64', shellName: 'c', shellVersion: '1' }, fakeProcess())).toBeNull();
     log.log('nowhere');
     expect(existsSync(join(dir, 'blocker', 'logs'))).toBe(false);
+  });
+});
+
+describe('crashes', () => {
+  it('watches the process once however often logging starts; an uncaught exception ends it, a stray rejection does not', async () => {
+    const watched = fakeProcess();
+    start(watched);
+    start(watched);
+    expect([watched.listenerCount('uncaughtException'), watched.listenerCount('unhandledRejection')]).toEqual([1, 1]);
+    watched.emit('unhandledRejection', new Error('nobody waited'));
+    expect(watched.exits).toEqual([]);
+    watched.emit('uncaughtException', new Error('boom'));
+    expect(watched.exits).toEqual([CRASH_EXIT_CODE]);
+    // The crash line was written at once, without a flush of its own.
+    expect(read()).toMatch(/error unhandled rejection Error: nobody waited\\n[^\n]*\n\S+Z error uncaught exception Error: boom\\n/);
+  });
+
+  /** A small Node program that starts logging into the folder it is given, then does `then`. */
+  async function program(then: string): Promise<string> {
+    const file = join(dir, 'program.mjs');
+    await build({
+      stdin: {
+        contents: [
+          `import { initLogging, log } from ${JSON.stringify(join(import.meta.dirname, 'log.ts'))};`,
+          `const info = { folder: process.argv[2], version: '1.2.3', platform: 'linux', arch: 'x64', shellName: 'Chromium', shellVersion: '156' };`,
+          'initLogging(info);',
+          'initLogging(info);',
+          "log.warn('before the end');",
+          then,
+        ].join('\n'),
+        resolveDir: import.meta.dirname,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: file,
+      logLevel: 'silent',
+    });
+    return file;
+  }
+
+  it.each([
+    {
+      name: 'an uncaught exception ends the process with a failure, its line and those before it written',
+      then: "setImmediate(() => { throw new Error('boom'); });",
+      code: CRASH_EXIT_CODE,
+      line: 'error uncaught exception Error: boom',
+    },
+    {
+      name: 'an unhandled rejection is logged and the process runs to its end',
+      then: "void Promise.reject(new Error('nobody waits'));\nsetImmediate(() => log.log('still running'));",
+      code: 0,
+      line: 'error unhandled rejection Error: nobody waits',
+    },
+  ])('$name', async ({ then, code, line }) => {
+    const logs = join(dir, 'logs');
+    const ran = spawnSync(process.execPath, [await program(then), logs], { encoding: 'utf8' });
+    expect(ran.status).toBe(code);
+    const written = readFileSync(join(logs, 'main.log'), 'utf8');
+    expect(written).toContain(' warn  before the end\n');
+    expect(written).toContain(line);
+    if (code === 0) expect(written).toContain(' log   still running\n');
   });
 });

@@ -35,12 +35,14 @@ export function formatLogLine(time: Date, level: LogLevel, values: unknown[]): s
 interface LogState {
   file: string | null;
   waiting: string[];
+  /** Lines a flush has taken and is still appending. */
+  writing: string[] | null;
   scheduled: boolean;
   counter: number;
   console: boolean;
 }
 
-const state: LogState = { file: null, waiting: [], scheduled: false, counter: 0, console: true };
+const state: LogState = { file: null, waiting: [], writing: null, scheduled: false, counter: 0, console: true };
 
 function write(level: LogLevel, values: unknown[]): void {
   if (state.console) {
@@ -78,6 +80,7 @@ export async function flushLog(): Promise<void> {
   const file = state.file;
   while (file && state.waiting.length > 0) {
     const lines = state.waiting.splice(0);
+    state.writing = lines;
     try {
       state.counter += lines.length;
       if (state.counter >= LOG_CHECK_EVERY) {
@@ -87,6 +90,8 @@ export async function flushLog(): Promise<void> {
       await appendFile(file, lines.join(''), { mode: 0o600 });
     } catch {
       // The lines of this round are dropped; the next round starts fresh.
+    } finally {
+      state.writing = null;
     }
   }
   state.scheduled = false;
@@ -103,6 +108,22 @@ export function flushLogAtQuit(): void {
   }
 }
 
+/**
+ * At a crash the process ends before a flush under way can finish, so its lines
+ * are written again with the waiting ones: a line may then appear twice, but
+ * none of those that led up to the crash is lost.
+ */
+function flushLogAtCrash(): void {
+  if (!state.file) return;
+  const lines = [...(state.writing ?? []), ...state.waiting.splice(0)];
+  if (lines.length === 0) return;
+  try {
+    appendFileSync(state.file, lines.join(''), { mode: 0o600 });
+  } catch {
+    // The process ends either way.
+  }
+}
+
 export interface LogStartInfo {
   folder: string;
   version: string;
@@ -112,7 +133,38 @@ export interface LogStartInfo {
   shellVersion: string;
 }
 
-export function initLogging(info: LogStartInfo, processLike: NodeJS.EventEmitter = process): string | null {
+/** The part of the process the log watches for crashes. */
+export interface CrashingProcess {
+  on(event: 'uncaughtException', listener: (error: Error) => void): unknown;
+  on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown;
+  exit(code: number): void;
+}
+
+/** The exit code of a host that ended on an uncaught exception, as Node's own. */
+export const CRASH_EXIT_CODE = 1;
+
+const watched = new WeakSet<object>();
+
+/**
+ * Watches the process once, however often logging starts. An uncaught exception
+ * leaves the host in a state nothing vouches for: it is logged, the waiting
+ * lines are written at once, and the process ends (the browser it launched goes
+ * with it). A rejected promise nobody handled is logged and the host runs on:
+ * it comes from work started without waiting for it, and ending the user's
+ * session over it would lose more than it saves.
+ */
+function watchCrashes(target: CrashingProcess): void {
+  if (watched.has(target)) return;
+  watched.add(target);
+  target.on('uncaughtException', (error) => {
+    log.error('uncaught exception', error);
+    flushLogAtCrash();
+    target.exit(CRASH_EXIT_CODE);
+  });
+  target.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
+}
+
+export function initLogging(info: LogStartInfo, processLike: CrashingProcess = process): string | null {
   try {
     mkdirSync(info.folder, { recursive: true, mode: 0o700 });
   } catch {
@@ -127,8 +179,7 @@ export function initLogging(info: LogStartInfo, processLike: NodeJS.EventEmitter
   } catch {
     // Created on first append.
   }
-  processLike.on('uncaughtException', (error) => log.error('uncaught exception', error));
-  processLike.on('unhandledRejection', (reason) => log.error('unhandled rejection', reason));
+  watchCrashes(processLike);
   log.log(`quarnly ${info.version} starting (${info.platform} ${info.arch}, ${info.shellName} ${info.shellVersion})`);
   return file;
 }
@@ -141,6 +192,7 @@ export function logFolder(): string | null {
 export function resetLogging(options: { console?: boolean } = {}): void {
   state.file = null;
   state.waiting = [];
+  state.writing = null;
   state.scheduled = false;
   state.counter = 0;
   state.console = options.console ?? true;

@@ -1,41 +1,71 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import type { ApiResult } from '../../protocol/bridge/types';
-import type { HostContext } from '../context';
 import { writeReadOnlyAtomic } from '../local-copy/files';
-import { setUpLocalCopy } from '../local-copy/setup';
+import { createLocalCopy, type LocalCopy } from '../local-copy/loop';
 import { openProjectionStore, type ProjectionStore } from '../local-copy/store';
-import { memoryContext, recordingLogger, type RecordingLogger } from '../testing/memory-context';
-import { loadSettings } from '../settings';
+import { recordingLogger, type RecordingLogger } from '../testing/memory-context';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
-import { onAccountDeleted, serveAccount, setUpAccountWipe } from './wipe';
+import type { ShellWindow } from '../shell/types';
+import { createAccountWipe, serveAccount, WIPE_REASON_ELSEWHERE, type AccountWipe, type AccountWipeHooks } from './wipe';
 
 let dir: string;
 let root: string;
 let store: ProjectionStore;
 let shell: MemoryShell;
-let ctx: HostContext;
+let main: ShellWindow;
 let log: RecordingLogger;
 let user: string | null;
 let events: string[];
 let gate: Promise<void> | null;
 let listCalls: number;
+let localCopy: LocalCopy;
+let wipe: AccountWipe;
+
+/** The local copy and the wipe as the host builds them, over this test's store and service. */
+function build(hooks: AccountWipeHooks): void {
+  localCopy = createLocalCopy({
+    store,
+    defaultRoot: root,
+    serviceRequest,
+    currentUserId: () => user,
+    log,
+    push: (status) => main.send(CHANNELS.PROJECTION_ON_STATUS, status),
+  });
+  wipe = createAccountWipe({ currentUserId: () => user, log, localCopy, ...hooks });
+}
+
+const ok = (data: unknown): ApiResult => ({ ok: true, status: 200, data });
+
+async function serviceRequest(path: string): Promise<ApiResult> {
+  if (path === '/api/quarns') {
+    listCalls++;
+    if (gate) await gate;
+    return ok({ items: [{ publicId: 'q1', name: 'One' }, { publicId: 'q2', name: 'Two' }], nextCursor: null });
+  }
+  if (path.endsWith('/distribution')) return ok({ buckets: [] });
+  if (path.endsWith('/cover/index')) return { ok: false, status: 403, data: null };
+  return ok({ plan: null });
+}
 
 /** The log as "<level> <text>" lines. */
 const logged = () => log.lines.map((line) => `${line.level} ${line.text}`);
 
-/** Gives file-system work under way real time to finish, to show what did not happen. */
-const pause = () => new Promise((resolve) => setTimeout(resolve, 50));
-
-async function until(condition: () => boolean): Promise<void> {
-  const deadline = Date.now() + 10_000;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition never held');
-    await new Promise((resolve) => setTimeout(resolve, 2));
-  }
+/** Makes the loop's stop report when someone waits for it to settle. */
+function reportWaitsOnStop(copy: LocalCopy, onWait: () => void): void {
+  const stop = copy.stop.bind(copy);
+  copy.stop = () => {
+    const settled = stop();
+    return {
+      then(resolve: () => void, reject: (error: unknown) => void) {
+        onWait();
+        return settled.then(resolve, reject);
+      },
+    } as Promise<void>;
+  };
 }
 
 beforeEach(async () => {
@@ -48,23 +78,7 @@ beforeEach(async () => {
   events = [];
   gate = null;
   listCalls = 0;
-  const ok = (data: unknown): ApiResult => ({ ok: true, status: 200, data });
-  ctx = memoryContext(shell, {
-    settings: loadSettings({ QUARNLY_USER_DATA: join(dir, 'user-data'), QUARNLY_LOCAL_COPY_ROOT: root }),
-    log,
-    mainWindow: await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true }),
-    currentUserId: () => user,
-    async serviceRequest(path) {
-      if (path === '/api/quarns') {
-        listCalls++;
-        if (gate) await gate;
-        return ok({ items: [{ publicId: 'q1', name: 'One' }, { publicId: 'q2', name: 'Two' }], nextCursor: null });
-      }
-      if (path.endsWith('/distribution')) return ok({ buckets: [] });
-      if (path.endsWith('/cover/index')) return { ok: false, status: 403, data: null };
-      return ok({ plan: null });
-    },
-  });
+  main = await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true });
 
   // Two copies of u1, a folder and a file of the user's own beside them, another user's choice.
   store.set('enabledQuarnsByUser', { u1: ['q1', 'q2'], u2: ['q9'] });
@@ -76,28 +90,25 @@ beforeEach(async () => {
   mkdirSync(join(root, 'Mine'));
   writeFileSync(join(root, 'notes.txt'), 'mine');
 
-  const localCopy = setUpLocalCopy(ctx, store);
-  const wipe = setUpAccountWipe(
-    ctx,
-    {
-      endSignIn(reason) {
-        events.push(`end: ${reason}; folders left: ${readdirSync(root).sort().join(',')}`);
-        user = null;
-      },
-      deleteQueryCache(userId) {
-        events.push(`cache: ${userId}`);
-      },
+  build({
+    endSignIn(reason) {
+      events.push(`end: ${reason}; folders left: ${readdirSync(root).sort().join(',')}`);
+      user = null;
     },
-    localCopy,
-  );
-  serveAccount(ctx, wipe);
+    deleteQueryCache(userId) {
+      events.push(`cache: ${userId}`);
+    },
+  });
+  serveAccount(shell, wipe);
 });
 
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const wipeFromPage = () => shell.invoke(CHANNELS.ACCOUNT_WIPE, ctx.mainWindow!);
+const wipeFromPage = () => shell.invoke(CHANNELS.ACCOUNT_WIPE, main);
+/** What the command stream calls on "account.deleted". */
+const wipeFromStream = () => wipe.wipeOnce(WIPE_REASON_ELSEWHERE);
 
 describe('the account wipe', () => {
   it('removes the user\'s copies and settings, ends the sign-in, then deletes the cache file', async () => {
@@ -118,7 +129,7 @@ describe('the account wipe', () => {
 
   it('runs once when the command stream and the page ask together; both end with it', async () => {
     const order: string[] = [];
-    const fromStream = onAccountDeleted(ctx).then(() => order.push('stream'));
+    const fromStream = wipeFromStream().then(() => order.push('stream'));
     const fromPage = wipeFromPage().then(() => order.push('page'));
     await Promise.all([fromStream, fromPage]);
     expect(order.sort()).toEqual(['page', 'stream']);
@@ -127,20 +138,23 @@ describe('the account wipe', () => {
   });
 
   it('waits for the sync cycle under way, and nothing is written after the folders are gone', async () => {
-    const localCopy = setUpLocalCopy(ctx, store);
-    setUpAccountWipe(ctx, { endSignIn: () => void (user = null), deleteQueryCache: () => undefined }, localCopy);
+    build({ endSignIn: () => void (user = null), deleteQueryCache: () => undefined });
     let release = () => undefined as void;
     gate = new Promise((resolve) => (release = resolve));
     localCopy.start();
-    await until(() => listCalls === 1);
+    await vi.waitFor(() => expect(listCalls).toBe(1));
+    let waiting = false;
+    reportWaitsOnStop(localCopy, () => (waiting = true));
     let done = false;
-    const wiping = onAccountDeleted(ctx).then(() => (done = true));
-    await pause();
+    const wiping = wipeFromStream().then(() => (done = true));
+    // The wipe now waits for the cycle, which is held in its service call.
+    await vi.waitFor(() => expect(waiting).toBe(true));
     expect(done).toBe(false);
     expect(existsSync(join(root, 'One'))).toBe(true);
     release();
     await wiping;
-    await pause();
+    // Once the loop has ended, whatever it would still have written is on disk.
+    await localCopy.stop();
     expect(readdirSync(root).sort()).toEqual(['Mine', 'notes.txt']);
     expect(listCalls).toBe(1);
   });
@@ -155,7 +169,7 @@ describe('the account wipe', () => {
   });
 
   it('quits the application on `quit`', async () => {
-    await shell.invoke(CHANNELS.ACCOUNT_QUIT, ctx.mainWindow!);
+    await shell.invoke(CHANNELS.ACCOUNT_QUIT, main);
     expect(shell.quitRequested).toBe(true);
   });
 });

@@ -3,12 +3,11 @@
 // a caller during a wipe shares it.
 import { join } from 'node:path';
 import { serveObject } from '../bridge/serve';
-import type { HostContext } from '../context';
 import type { Logger } from '../log';
 import { removeInsideRoot } from '../local-copy/files';
 import type { LocalCopy } from '../local-copy/loop';
-import { localCopyOf } from '../local-copy/setup';
 import { foldersOf, setEnabledQuarns } from '../local-copy/store';
+import type { Shell } from '../shell/types';
 
 export const WIPE_REASON_HERE = 'account deleted';
 export const WIPE_REASON_ELSEWHERE = 'account deleted elsewhere';
@@ -81,28 +80,9 @@ export function createAccountWipe(deps: AccountWipeDeps): AccountWipe {
   };
 }
 
-const byContext = new WeakMap<HostContext, AccountWipe>();
-
-export function setUpAccountWipe(ctx: HostContext, hooks: AccountWipeHooks, localCopy: LocalCopy = localCopyOf(ctx)): AccountWipe {
-  const wipe = createAccountWipe({
-    currentUserId: () => ctx.currentUserId(),
-    log: ctx.log,
-    localCopy,
-    endSignIn: (reason) => hooks.endSignIn(reason),
-    deleteQueryCache: (userId) => hooks.deleteQueryCache(userId),
-  });
-  byContext.set(ctx, wipe);
-  return wipe;
-}
-
-/** The command stream calls this on "account.deleted"; a wipe already under way is shared. */
-export function onAccountDeleted(ctx: HostContext): Promise<void> {
-  return byContext.get(ctx)?.wipeOnce(WIPE_REASON_ELSEWHERE) ?? Promise.resolve();
-}
-
-export function serveAccount(ctx: HostContext, wipe: AccountWipe): void {
-  serveObject(ctx.shell, 'account', {
+export function serveAccount(shell: Shell, wipe: AccountWipe): void {
+  serveObject(shell, 'account', {
     wipe: () => wipe.wipeOnce(WIPE_REASON_HERE),
-    quit: () => ctx.shell.quit(),
+    quit: () => shell.quit(),
   });
 }

@@ -2,8 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { analyticsSink } from '../../dev-service/routes/analytics';
 import { startDevService, type DevService } from '../../dev-service/server';
-import { createMemoryShell } from '../shell/memory/memory-shell';
-import { memoryContext } from '../testing/memory-context';
+import { recordingLogger } from '../testing/memory-context';
 import { createAnalytics, createAnalyticsClient } from './analytics';
 
 let dev: DevService;
@@ -14,11 +13,14 @@ afterEach(() => dev.close());
 
 describe('analytics client', () => {
   it('delivers the identification and the events with their capture times at shutdown', async () => {
-    const ctx = memoryContext(createMemoryShell({ platform: 'linux' }), {
+    const analytics = createAnalytics({
+      platform: 'linux',
+      appVersion: '0.1.0',
+      log: recordingLogger(),
       currentUserId: () => 'usr_ann',
       serviceRequest: async () => ({ ok: true, status: 200, data: { id: 'svc_ann', email: 'ann@example.com', firstName: 'Ann', lastName: 'Lee' } }),
+      client: createAnalyticsClient({ analyticsKey: 'phc_test', analyticsHost: dev.origin }),
     });
-    const analytics = createAnalytics(ctx, createAnalyticsClient({ analyticsKey: 'phc_test', analyticsHost: dev.origin }));
 
     const before = Date.now();
     analytics.startNotice(false);

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import type { ApiResult } from '../../protocol/bridge/types';
-import { createMemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
+import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
 import type { Platform } from '../shell/types';
-import { memoryContext, type MemoryContext } from '../testing/memory-context';
+import { recordingLogger } from '../testing/memory-context';
 import {
   ANALYTICS_QUEUE_LIMIT,
   createAnalytics,
@@ -38,7 +38,7 @@ function recordingClient() {
 const WHOAMI: ApiResult = { ok: true, status: 200, data: { id: 'svc_ann', email: 'ann@example.com', firstName: 'Ann', lastName: '' } };
 
 interface Harness {
-  ctx: MemoryContext;
+  shell: MemoryShell;
   client: ReturnType<typeof recordingClient>;
   analytics: Analytics;
   /** Who the session says is signed in. */
@@ -55,7 +55,13 @@ function harness(platform: Platform = 'darwin'): Harness {
   const h = {} as Harness;
   h.user = user;
   h.lookups = 0;
-  h.ctx = memoryContext(createMemoryShell({ platform }), {
+  h.shell = createMemoryShell({ platform });
+  h.client = recordingClient();
+  h.analytics = createAnalytics({
+    platform,
+    appVersion: h.shell.appVersion,
+    log: recordingLogger(),
+    client: h.client,
     currentUserId: () => user.id,
     serviceRequest: (path) => {
       expect(path).toBe('/api/whoami');
@@ -63,8 +69,6 @@ function harness(platform: Platform = 'darwin'): Harness {
       return new Promise<ApiResult>((resolve) => waiting.push(resolve));
     },
   });
-  h.client = recordingClient();
-  h.analytics = createAnalytics(h.ctx, h.client);
   const settle = () => new Promise((r) => setImmediate(r));
   h.answer = async (result = WHOAMI) => {
     for (const resolve of waiting.splice(0)) resolve(result);
@@ -218,7 +222,7 @@ describe('identification across session changes', () => {
 describe('focus tracking and the start notice', () => {
   async function identified(): Promise<{ h: Harness; window: MemoryWindow }> {
     const h = harness();
-    const window = (await h.ctx.shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true })) as MemoryWindow;
+    const window = (await h.shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true })) as MemoryWindow;
     h.analytics.trackFocus(window);
     void h.analytics.identifyAnalyticsUser();
     await h.answer();
@@ -272,9 +276,9 @@ describe('analytics bridge object', () => {
     ['a screen name that is not text', [7], null],
   ])('screen with %s', async (_name, args, properties) => {
     const h = harness();
-    serveAnalytics(h.ctx, h.analytics);
-    const page = await h.ctx.shell.createWindow({ name: 'main', bounds: { width: 1, height: 1 }, show: true });
-    h.ctx.shell.post(CHANNELS.ANALYTICS_SCREEN, page, ...args);
+    serveAnalytics(h.shell, h.analytics);
+    const page = await h.shell.createWindow({ name: 'main', bounds: { width: 1, height: 1 }, show: true });
+    h.shell.post(CHANNELS.ANALYTICS_SCREEN, page, ...args);
     await h.answer();
     const sent = h.client.captured.map((c) => ({ event: c.event, $screen_name: c.properties.$screen_name, quarn_id: c.properties.quarn_id }));
     expect(sent).toEqual(properties ? [{ event: '$screen', quarn_id: undefined, ...properties }] : []);
@@ -286,9 +290,9 @@ describe('analytics bridge object', () => {
     ['not valid!', undefined],
   ])('trayCopied with %j sends quarn_id %j', async (quarnId, sent) => {
     const h = harness();
-    serveAnalytics(h.ctx, h.analytics);
-    const tray = await h.ctx.shell.createWindow({ name: 'tray', bounds: { width: 1, height: 1 }, show: true });
-    h.ctx.shell.post(CHANNELS.ANALYTICS_TRAY_COPIED, tray, quarnId);
+    serveAnalytics(h.shell, h.analytics);
+    const tray = await h.shell.createWindow({ name: 'tray', bounds: { width: 1, height: 1 }, show: true });
+    h.shell.post(CHANNELS.ANALYTICS_TRAY_COPIED, tray, quarnId);
     await h.answer();
     expect(h.client.captured.map((c) => [c.event, c.properties.quarn_id])).toEqual([['tray_copied', sent]]);
   });

@@ -2,10 +2,11 @@
 // analytics client under the id the service gives the user. Events captured
 // before that id is known wait in a small queue; events while signed out are dropped.
 import { PostHog } from 'posthog-node';
+import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
 import { serveObject } from '../bridge/serve';
-import type { HostContext } from '../context';
+import type { Logger } from '../log';
 import type { Settings } from '../settings';
-import type { Platform, ShellWindow } from '../shell/types';
+import type { Platform, Shell, ShellWindow } from '../shell/types';
 
 export const ANALYTICS_QUEUE_LIMIT = 20;
 export const RETURN_THRESHOLD_MS = 1_800_000;
@@ -39,6 +40,17 @@ export interface AnalyticsClient {
 
 export function createAnalyticsClient(settings: Pick<Settings, 'analyticsKey' | 'analyticsHost'>): AnalyticsClient {
   return new PostHog(settings.analyticsKey, { host: settings.analyticsHost, disableGeoip: false });
+}
+
+export interface AnalyticsDeps {
+  platform: Platform;
+  appVersion: string;
+  log: Logger;
+  client: AnalyticsClient;
+  /** The signed-in user's id, or null. */
+  currentUserId: () => string | null;
+  /** The service's "/api/whoami" names the id events go out under. */
+  serviceRequest: (path: string, init?: ApiRequestInit) => Promise<ApiResult>;
 }
 
 export interface Analytics {
@@ -79,11 +91,12 @@ function fullName(first: unknown, last: unknown): string {
   return [first, last].filter((part): part is string => typeof part === 'string' && part !== '').join(' ');
 }
 
-export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Analytics {
+export function createAnalytics(deps: AnalyticsDeps): Analytics {
+  const { client, log } = deps;
   const base: EventProperties = {
     platform: 'desktop',
-    $os: osName(ctx.shell.platform),
-    $app_version: ctx.shell.appVersion,
+    $os: osName(deps.platform),
+    $app_version: deps.appVersion,
   };
   let userId: string | null = null;
   /** The signed-in user the id was found for: a later user never inherits it. */
@@ -101,7 +114,7 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
     try {
       client.capture({ distinctId, event, properties, timestamp: at });
     } catch (error) {
-      ctx.log.warn('[analytics] capture failed:', error);
+      log.warn('[analytics] capture failed:', error);
     }
   }
 
@@ -118,19 +131,19 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
 
   async function identify(): Promise<void> {
     const started = generation;
-    const signedIn = ctx.currentUserId();
+    const signedIn = deps.currentUserId();
     if (signedIn === null) return;
     let result;
     try {
-      result = await ctx.serviceRequest('/api/whoami');
+      result = await deps.serviceRequest('/api/whoami');
     } catch (error) {
-      ctx.log.warn('[analytics] user lookup failed:', error);
+      log.warn('[analytics] user lookup failed:', error);
       return;
     }
     const data = result.data as { id?: unknown; email?: unknown; firstName?: unknown; lastName?: unknown } | null;
     if (!result.ok || typeof data?.id !== 'string') return;
     // The session ended or changed hands while the lookup ran: this answer belongs to nobody now.
-    if (started !== generation || ctx.currentUserId() !== signedIn) return;
+    if (started !== generation || deps.currentUserId() !== signedIn) return;
     if (userId !== null) return;
     userId = data.id;
     identifiedFor = signedIn;
@@ -141,7 +154,7 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
     try {
       client.identify({ distinctId: userId, properties });
     } catch (error) {
-      ctx.log.warn('[analytics] identify failed:', error);
+      log.warn('[analytics] identify failed:', error);
     }
     const waiting = queueFor === signedIn ? queue : [];
     queue = [];
@@ -149,7 +162,7 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
   }
 
   function identifyAnalyticsUser(): Promise<void> {
-    const signedIn = ctx.currentUserId();
+    const signedIn = deps.currentUserId();
     forgetOtherUser(signedIn);
     if (userId !== null || signedIn === null) return Promise.resolve();
     // One that started for an earlier session or user will be dropped when it answers: start afresh.
@@ -167,7 +180,7 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
 
   function captureEvent(event: string, given: EventProperties = {}): void {
     const properties = { ...base, ...given };
-    const signedIn = ctx.currentUserId();
+    const signedIn = deps.currentUserId();
     forgetOtherUser(signedIn);
     if (userId !== null) {
       send(userId, event, properties, new Date());
@@ -236,22 +249,9 @@ export function createAnalytics(ctx: HostContext, client: AnalyticsClient): Anal
   };
 }
 
-export function serveAnalytics(ctx: HostContext, analytics: Analytics): void {
-  serveObject(ctx.shell, 'analytics', {
+export function serveAnalytics(shell: Shell, analytics: Analytics): void {
+  serveObject(shell, 'analytics', {
     screen: (_call, screenName, quarnId) => analytics.screen(screenName, quarnId),
     trayCopied: (_call, quarnId) => analytics.trayCopied(quarnId),
   });
-}
-
-/** For the session-ended handler and the sign-in responses, which reach analytics through the context. */
-export function resetAnalytics(ctx: HostContext): void {
-  ctx.analytics?.resetAnalytics();
-}
-
-export function identifyAnalyticsUser(ctx: HostContext): Promise<void> {
-  return ctx.analytics?.identifyAnalyticsUser() ?? Promise.resolve();
-}
-
-export function captureEvent(ctx: HostContext, event: string, properties?: EventProperties): void {
-  ctx.analytics?.captureEvent(event, properties);
 }

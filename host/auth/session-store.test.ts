@@ -5,6 +5,7 @@ import { createMemoryShell } from '../shell/memory/memory-shell';
 import type { Platform } from '../shell/types';
 import { openStore } from '../store';
 import type { IdentityClient, IdentityTokens } from './identity-client';
+import { createSessionEvents } from './session-events';
 import {
   AuthNetworkError,
   createSessionStore,
@@ -29,9 +30,10 @@ function setup(options: { encryption?: boolean; platform?: Platform; folder?: st
     refresh,
   };
   const log = recordingLogger();
-  const sessions = createSessionStore({ store, secureStorage: shell.secureStorage, identity, log, platform: shell.platform });
+  const events = createSessionEvents(log);
   const ended = vi.fn();
-  sessions.setSessionEndedHandler(ended);
+  events.on('ended', 'ended', ended);
+  const sessions = createSessionStore({ store, secureStorage: shell.secureStorage, identity, log, platform: shell.platform, events });
   return { folder, shell, store, refresh, sessions, log, ended, file: join(folder, `${SESSION_STORE_NAME}.json`) };
 }
 
@@ -139,7 +141,8 @@ describe('refusal versus network failure', () => {
     refresh.mockRejectedValue(error());
     expect(await sessions.getAccessToken()).toBeNull();
     expect(refresh).toHaveBeenCalledTimes(1);
-    expect(ended).toHaveBeenCalledTimes(1);
+    // Not a sign-out: the user's saved cache stays for their next sign-in.
+    expect(ended).toHaveBeenCalledExactlyOnceWith({ userId: 'user_1', reason: `refresh refused (${name})`, signedOut: false });
     expect(log.lines).toContain(`[auth] session ended: refresh refused (${name})`);
     expect(sessions.loadSession()).toBeNull();
     expect(readJson(file)).toMatchObject({ session: null, pkce: null });

@@ -5,6 +5,7 @@ import type { AuthUser } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import type { Platform, SecureStorage } from '../shell/types';
 import type { KeyValueStore } from '../store';
+import type { SessionEvents } from './session-events';
 import { describeIdentityFailure, type IdentityClient } from './identity-client';
 import { isTokenUsable, tokenClaims } from './token';
 
@@ -49,6 +50,8 @@ export interface SessionStoreDeps {
   identity: IdentityClient;
   log: Logger;
   platform: Platform;
+  /** Told of every end of the sign-in. */
+  events: Pick<SessionEvents, 'emit'>;
 }
 
 export interface SessionStore {
@@ -61,7 +64,8 @@ export interface SessionStore {
   getAccessToken(): Promise<string | null>;
   refreshAfterRefusal(token: string): Promise<string | null>;
   endIfFreshTokenRefused(token: string): void;
-  endSignIn(reason: string): void;
+  /** Ends the sign-in; `signedOut` marks the user's own sign-out. */
+  endSignIn(reason: string, how?: { signedOut?: boolean }): void;
   getCurrentUser(): Promise<AuthUser | null>;
   sessionIdOf(): string | null;
   noteServerDate(header: string | null | undefined): void;
@@ -70,8 +74,6 @@ export interface SessionStore {
   loadPending(): PendingSignIn | null;
   savePending(pending: PendingSignIn): void;
   deletePending(): void;
-  /** The one handler `endSignIn` calls, set at start-up. */
-  setSessionEndedHandler(handler: () => void): void;
 }
 
 function isAuthUser(value: unknown): value is AuthUser {
@@ -97,14 +99,13 @@ function parsePending(json: string): PendingSignIn {
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createSessionStore(deps: SessionStoreDeps): SessionStore {
-  const { store, secureStorage, identity, log, platform } = deps;
+  const { store, secureStorage, identity, log, platform, events } = deps;
   /** undefined: not read yet; null: signed out. */
   let memory: StoredSession | null | undefined;
   let pendingMemory: PendingSignIn | null | undefined;
   let clockOffsetMs = 0;
   let refreshInFlight: { refreshToken: string; outcome: Promise<string | null> } | null = null;
   let signInWarningDue = false;
-  let onSessionEnded: () => void = () => undefined;
 
   const canSeal = (): boolean => {
     try {
@@ -171,8 +172,9 @@ export function createSessionStore(deps: SessionStoreDeps): SessionStore {
     }
   }
 
-  function endSignIn(reason: string): void {
+  function endSignIn(reason: string, how: { signedOut?: boolean } = {}): void {
     log.log(`[auth] session ended: ${reason}`);
+    const userId = loadSession()?.user.id ?? null;
     memory = null;
     pendingMemory = null;
     try {
@@ -181,11 +183,7 @@ export function createSessionStore(deps: SessionStoreDeps): SessionStore {
     } catch (error) {
       log.warn('[auth] could not delete the stored session:', error);
     }
-    try {
-      onSessionEnded();
-    } catch (error) {
-      log.error('[auth] session-ended handler failed:', error);
-    }
+    events.emit('ended', { userId, reason, signedOut: how.signedOut === true });
   }
 
   const storedRefreshToken = () => loadSession()?.refreshToken ?? null;
@@ -291,8 +289,5 @@ export function createSessionStore(deps: SessionStoreDeps): SessionStore {
     loadPending,
     savePending,
     deletePending,
-    setSessionEndedHandler(handler) {
-      onSessionEnded = handler;
-    },
   };
 }

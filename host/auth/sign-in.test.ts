@@ -6,6 +6,7 @@ import type { Platform } from '../shell/types';
 import { openStore } from '../store';
 import type { IdentityClient } from './identity-client';
 import type { LoopbackServers } from '../services/loopback';
+import { createSessionEvents } from './session-events';
 import { createSessionStore, SESSION_STORE_DEFAULTS, SESSION_STORE_NAME, type SessionStoreShape } from './session-store';
 import { createSignIn, PENDING_SIGN_IN_MS, SIGN_IN_WARNING } from './sign-in';
 import { recordingLogger, tempFolder, testUser, tokenExpiringIn } from './test-fixtures';
@@ -29,13 +30,13 @@ function setup(options: { platform?: Platform; encryption?: boolean; loopback?: 
     exchangeCode: vi.fn(async () => ({ accessToken: tokenExpiringIn(300, { sid: 'sid-1' }), refreshToken: 'refresh-1', user: testUser() })),
     refresh: vi.fn(),
   } satisfies IdentityClient;
-  const session = createSessionStore({ store, secureStorage: shell.secureStorage, identity, log, platform: shell.platform });
+  const events = createSessionEvents(log);
   const ended = vi.fn();
-  session.setSessionEndedHandler(ended);
+  events.on('ended', 'ended', ended);
+  const session = createSessionStore({ store, secureStorage: shell.secureStorage, identity, log, platform: shell.platform, events });
   const loopbackEndpoint = options.loopback === undefined ? { port: 5555, token: 't'.repeat(32) } : options.loopback;
   const loopback: LoopbackServers = { start: vi.fn(async () => loopbackEndpoint), close: vi.fn() };
   const forward = vi.fn(async () => true);
-  const deleteQueryCache = vi.fn(async (_userId: string) => undefined);
   const flow = createSignIn({
     shell,
     log,
@@ -45,9 +46,8 @@ function setup(options: { platform?: Platform; encryption?: boolean; loopback?: 
     identity,
     loopback,
     forwardLoopbackCallback: forward,
-    deleteQueryCache,
   });
-  return { shell, store, log, identity, session, ended, loopback, forward, deleteQueryCache, flow };
+  return { shell, store, log, identity, session, ended, loopback, forward, flow };
 }
 
 const NOW = Date.UTC(2025, 4, 1, 12, 0, 0);
@@ -135,32 +135,31 @@ describe('signOut', () => {
   });
   afterEach(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-  it('asks the provider to end the session by sid, ends the sign-in and deletes the user cache', async () => {
+  it('asks the provider to end the session by sid and ends the sign-in as the user\'s sign-out, which takes the user cache', async () => {
     const logout = `http://127.0.0.1:${(server.address() as AddressInfo).port}/user_management/sessions/logout`;
-    const { flow, session, ended, deleteQueryCache, log } = setup({ logoutAddress: logout });
+    const { flow, session, ended, log } = setup({ logoutAddress: logout });
     session.saveSession({ accessToken: tokenExpiringIn(300, { sid: 'session_42' }), refreshToken: 'r', user: testUser('user_7') });
     session.savePending({ codeVerifier: 'v', expiresAt: NOW + 1000 });
     expect(await flow.signOut()).toEqual({ success: true });
     expect(session.loadSession()).toBeNull();
     expect(session.loadPending()).toBeNull();
     expect(ended).toHaveBeenCalledTimes(1);
+    expect(ended).toHaveBeenCalledWith({ userId: 'user_7', reason: 'signed out', signedOut: true });
     expect(log.lines).toContain('[auth] session ended: signed out');
-    expect(deleteQueryCache).toHaveBeenCalledWith('user_7');
     await vi.waitFor(() => expect(seen).toEqual(['/user_management/sessions/logout?session_id=session_42']));
   });
 
-  it('signs out even when the provider cannot be reached and the cache delete fails', async () => {
-    const { flow, session, deleteQueryCache, log } = setup({ logoutAddress: 'http://127.0.0.1:1/logout' });
-    deleteQueryCache.mockRejectedValueOnce(new Error('disk gone'));
+  it('signs out even when the provider cannot be reached', async () => {
+    const { flow, session, ended } = setup({ logoutAddress: 'http://127.0.0.1:1/logout' });
     session.saveSession({ accessToken: tokenExpiringIn(300, { sid: 's' }), refreshToken: 'r', user: testUser() });
     expect(await flow.signOut()).toEqual({ success: true });
-    await vi.waitFor(() => expect(log.lines).toContain('Query cache delete failed: disk gone'));
+    expect(ended).toHaveBeenCalledWith(expect.objectContaining({ signedOut: true }));
   });
 
-  it('without a session sends no logout and deletes no cache', async () => {
-    const { flow, deleteQueryCache } = setup();
+  it('without a session sends no logout and names no user whose cache would go', async () => {
+    const { flow, ended } = setup();
     expect(await flow.signOut()).toEqual({ success: true });
-    expect(deleteQueryCache).not.toHaveBeenCalled();
+    expect(ended).toHaveBeenCalledWith({ userId: null, reason: 'signed out', signedOut: true });
     expect(seen).toEqual([]);
   });
 });

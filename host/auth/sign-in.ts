@@ -38,8 +38,6 @@ export interface SignInDeps {
   loopback: LoopbackServers;
   /** Hands a loopback callback to the flow dispatch (set up with the deep links). */
   forwardLoopbackCallback: (flow: string, query: URLSearchParams) => Promise<boolean>;
-  /** Deletes the user's saved query cache; the cache-file module fills it. */
-  deleteQueryCache: (userId: string) => Promise<void>;
 }
 
 export interface SignIn {
@@ -131,13 +129,8 @@ export function createSignIn(deps: SignInDeps): SignIn {
     try {
       const sid = session.sessionIdOf();
       if (sid) sendLogout(sid);
-      const userId = session.currentUserId();
-      session.endSignIn('signed out');
-      if (userId) {
-        Promise.resolve()
-          .then(() => deps.deleteQueryCache(userId))
-          .catch((error) => log.error('Query cache delete failed:', error));
-      }
+      // The end of the session takes the user's saved query cache with it.
+      session.endSignIn('signed out', { signedOut: true });
       return { success: true };
     } catch (error) {
       log.error('Sign out failed:', error);

@@ -1,16 +1,16 @@
 // The sign-in as start-up wires it: the memory shell, the real identity client
 // and the dev service, with the browser's redirects followed by hand.
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { identityState } from '../../dev-service/routes/identity';
 import { startDevService, type DevService } from '../../dev-service/server';
-import { startHost, type HostStart } from '../app';
+import { startHost, type HostModules, type HostStart } from '../app';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import type { AuthChangeEvent } from '../../protocol/bridge/types';
-import type { SessionHooks } from '../context';
 import { resetLogging } from '../log';
 import { loadSettings } from '../settings';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
+import { fakeProcess } from '../testing/memory-context';
 import { cancelable } from '../util/emitter';
 import { readJson, tempFolder } from './test-fixtures';
 
@@ -24,24 +24,27 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   for (const host of hosts) {
-    host.ctx.auth?.loopback.close('sign-in');
+    host.modules.loopback.close('sign-in');
   }
   hosts = [];
   await service.close();
 });
 
-function hookSpies(): { [K in keyof SessionHooks]: Mock<SessionHooks[K]> } {
+/**
+ * Watches what a session's start and end set going. The services that would
+ * reach the network or write files do nothing here; the menus and the cache
+ * removal run as they do in the host.
+ */
+function sessionSpies(modules: HostModules) {
   return {
-    setMenusSignedIn: vi.fn(),
-    identifyUser: vi.fn(),
-    resetAnalytics: vi.fn(),
-    startCommandStream: vi.fn(),
-    stopCommandStream: vi.fn(),
-    startLocalCopy: vi.fn(),
-    stopLocalCopy: vi.fn(),
-    deleteQueryCache: vi.fn(async () => undefined),
-    completeIntegrationCallback: vi.fn(async () => false),
-    wipeAccount: vi.fn(async () => undefined),
+    setMenusSignedIn: vi.spyOn(modules.menus, 'setSignedIn'),
+    identifyUser: vi.spyOn(modules.analytics, 'identifyAnalyticsUser').mockResolvedValue(undefined),
+    resetAnalytics: vi.spyOn(modules.analytics, 'resetAnalytics').mockReturnValue(undefined),
+    startCommandStream: vi.spyOn(modules.commandStream, 'start').mockReturnValue(undefined),
+    stopCommandStream: vi.spyOn(modules.commandStream, 'stop'),
+    startLocalCopy: vi.spyOn(modules.localCopy, 'start').mockReturnValue(undefined),
+    stopLocalCopy: vi.spyOn(modules.localCopy, 'stop'),
+    deleteQueryCache: vi.spyOn(modules.queryCache, 'remove'),
   };
 }
 
@@ -51,10 +54,9 @@ async function start(userData = tempFolder()) {
     { QUARNLY_SERVICE_ORIGIN: service.origin, QUARNLY_USER_DATA: userData, QUARNLY_LOG_DIR: join(userData, 'logs') },
     'linux',
   );
-  const host = (await startHost(shell, settings))!;
+  const host = (await startHost(shell, settings, { process: fakeProcess() }))!;
   hosts.push(host);
-  const hooks = hookSpies();
-  host.ctx.sessionHooks = hooks;
+  const hooks = sessionSpies(host.modules);
   shell.emitApp('ready');
   await host.ready;
   const window = shell.created[0] as MemoryWindow;
@@ -197,9 +199,12 @@ describe('deep links', () => {
     { link: 'https://adopt?t=x', navigate: null },
     { link: 'not a link', navigate: null },
   ])('$link opens $navigate', async ({ link, navigate }) => {
-    const { shell, window } = await start();
+    const { shell, window, host } = await start();
+    const route = vi.spyOn(host.modules.auth.deepLinks, 'route');
     shell.emitApp('second-instance', ['/usr/bin/quarnly', link], '/');
-    await new Promise((r) => setTimeout(r, 10));
+    // Each argument's routing has settled, whatever it did.
+    await Promise.all(route.mock.results.map((result) => result.value));
+    expect(route).toHaveBeenCalledTimes(2);
     const routes = window.sent.filter((m) => m.channel === CHANNELS.AGENT_ON_MESSAGE).map((m) => (m.payload as { to: string }).to);
     expect(routes).toEqual(navigate ? [navigate] : []);
   });
@@ -209,7 +214,7 @@ describe('deep links', () => {
     shell.emitApp('second-instance', ['/usr/bin/quarnly', 'quarnly-link://callback?code=abc'], '/');
     await vi.waitFor(() => expect(window.sent.map((m) => m.channel)).toContain(CHANNELS.AUTH_ON_ACCOUNT_CREATED));
     expect(window.actions).toContain('show');
-    expect(host.ctx.auth!.session.loadSession()).toBeNull();
+    expect(host.modules.session.loadSession()).toBeNull();
     expect(identityState(service.state).counts.codeGrants).toBe(0);
   });
 
@@ -217,7 +222,7 @@ describe('deep links', () => {
     const userData = tempFolder();
     const shell = createMemoryShell({ platform: 'linux', userData, argv: ['/usr/bin/quarnly', 'quarnly-link://invite'] });
     const settings = loadSettings({ QUARNLY_SERVICE_ORIGIN: service.origin, QUARNLY_USER_DATA: userData, QUARNLY_LOG_DIR: join(userData, 'logs') }, 'linux');
-    const host = (await startHost(shell, settings))!;
+    const host = (await startHost(shell, settings, { process: fakeProcess() }))!;
     hosts.push(host);
     shell.emitApp('ready');
     await host.ready;
@@ -230,7 +235,7 @@ describe('deep links', () => {
     const userData = tempFolder();
     const shell = createMemoryShell({ platform: 'linux', userData });
     const settings = loadSettings({ QUARNLY_SERVICE_ORIGIN: service.origin, QUARNLY_USER_DATA: userData, QUARNLY_LOG_DIR: join(userData, 'logs') }, 'linux');
-    const host = (await startHost(shell, settings))!;
+    const host = (await startHost(shell, settings, { process: fakeProcess() }))!;
     hosts.push(host);
     shell.emitApp('second-instance', ['/usr/bin/quarnly', 'quarnly-link://adopt?t=early'], '/');
     shell.emitApp('ready');

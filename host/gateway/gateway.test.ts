@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthNetworkError } from '../auth/session-store';
 import { recordingLogger } from '../auth/test-fixtures';
-import { NOT_AUTHENTICATED } from '../context';
-import { createGateway, GET_LIMIT_MS, NETWORK_UNAVAILABLE, PATH_REFUSED, type GatewaySession } from './gateway';
+import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED } from '../../protocol/bridge/answers';
+import { createGateway, GET_LIMIT_MS, type GatewaySession } from './gateway';
 
 interface Scripted {
   status: number;
@@ -77,7 +77,7 @@ function fakeSession(overrides: Partial<GatewaySession> = {}) {
 function gatewayWith(session = fakeSession(), fetchImpl?: typeof fetch) {
   const hook = vi.fn();
   const gateway = createGateway({ serviceOrigin: origin, appVersion: '1.2.3', session, log: recordingLogger(), timeZone: () => 'Europe/Berlin', fetch: fetchImpl });
-  gateway.setUpgradeRequiredHook(hook);
+  gateway.onUpgradeRequired(hook);
   return { gateway, session, hook };
 }
 

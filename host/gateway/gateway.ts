@@ -5,11 +5,10 @@ import { AuthNetworkError, type SessionStore } from '../auth/session-store';
 import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
 import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED } from '../../protocol/bridge/answers';
 import type { Logger } from '../log';
+import { createEmitter } from '../util/emitter';
 
 export const GET_LIMIT_MS = 20_000;
 export const OTHER_LIMIT_MS = 60_000;
-
-export { NETWORK_UNAVAILABLE, PATH_REFUSED };
 
 export type GatewaySession = Pick<SessionStore, 'getAccessToken' | 'refreshAfterRefusal' | 'endIfFreshTokenRefused' | 'noteServerDate'>;
 
@@ -28,7 +27,8 @@ export interface Gateway {
   serviceRequest(path: string, init?: ApiRequestInit): Promise<ApiResult>;
   /** `request` of `api`: only paths on the service origin, from a page's untyped arguments. */
   request(path: unknown, init: unknown): Promise<ApiResult>;
-  setUpgradeRequiredHook(hook: () => void): void;
+  /** Called on every answer that says this version is no longer served; answers the remover. */
+  onUpgradeRequired(listener: () => void): () => void;
 }
 
 const systemTimeZone = () => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -77,7 +77,9 @@ export function createGateway(deps: GatewayDeps): Gateway {
   const { session, log } = deps;
   const doFetch = deps.fetch ?? fetch;
   const timeZone = deps.timeZone ?? systemTimeZone;
-  let upgradeRequiredHook: () => void = () => undefined;
+  const upgradeRequired = createEmitter<{ required: () => void }>((error) =>
+    log.error('[gateway] upgrade-required handler failed:', error),
+  );
 
   async function fetchService(path: string, init: ApiRequestInit, token: string): Promise<ApiResult | undefined> {
     const address = new URL(path, deps.serviceOrigin);
@@ -131,11 +133,7 @@ export function createGateway(deps: GatewayDeps): Gateway {
       if (isRefusedToken(result)) session.endIfFreshTokenRefused(fresh);
     }
     if (result.status === 426 && (result.data as { code?: unknown } | null)?.code === 'DESKTOP_UPGRADE_REQUIRED') {
-      try {
-        upgradeRequiredHook();
-      } catch (error) {
-        log.error('[gateway] upgrade-required handler failed:', error);
-      }
+      upgradeRequired.emit('required');
     }
     return result;
   }
@@ -148,8 +146,6 @@ export function createGateway(deps: GatewayDeps): Gateway {
       if (!isServicePath(path, deps.serviceOrigin)) return PATH_REFUSED;
       return serviceRequest(path, pageInit(init));
     },
-    setUpgradeRequiredHook(hook) {
-      upgradeRequiredHook = hook;
-    },
+    onUpgradeRequired: (listener) => upgradeRequired.on('required', listener),
   };
 }

@@ -1,22 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../protocol/bridge/channels';
-import type { ContextMenuParams, MenuItemTemplate, Platform } from '../shell/types';
+import type { ContextMenuParams, MenuItemTemplate, Platform, ShellWindow } from '../shell/types';
 import type { MemoryWindow } from '../shell/memory/memory-shell';
 import { testContext, type TestContext } from '../updates/test-context';
-import { initUpdates } from '../updates/updates';
+import { createUpdates } from '../updates/updates';
 import { menuItemForKey, type MenuKeyEvent } from './accelerators';
 import { buildAppMenu, type AppMenuActions, type UpdatePhase } from './app-menu';
 import { editContextMenuTemplate } from './edit-context-menu';
-import {
-  aboutPanelOptions,
-  currentAppMenu,
-  menusFollowUpdateState,
-  refreshTrayMenu,
-  runAccelerator,
-  setMenusSignedIn,
-  setTrayMenuHook,
-  setupMenus,
-} from './menus';
+import { aboutPanelOptions, createMenus, type Menus } from './menus';
 
 const noActions: AppMenuActions = {
   command: () => undefined,
@@ -40,19 +31,34 @@ const byId = (items: MenuItemTemplate[], id: string) => all(items).find((i) => i
 const labels = (items: MenuItemTemplate[] | undefined) => (items ?? []).map((i) => (i.type === 'separator' ? '-' : i.label));
 const top = (items: MenuItemTemplate[], label: string) => items.find((i) => i.label === label)?.submenu;
 
-async function mainWindow(t: TestContext): Promise<MemoryWindow> {
+interface MenuSetup {
+  t: TestContext;
+  menus: Menus;
+  attachments: Array<(window: ShellWindow) => void>;
+}
+
+async function mainWindow({ t, attachments }: MenuSetup): Promise<MemoryWindow> {
   const win = (await t.shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true })) as MemoryWindow;
   t.mainWindow = win;
-  for (const attach of t.mainWindowAttachments) attach(win);
+  for (const attach of attachments) attach(win);
   return win;
 }
 
 function setUp(platform: Platform, isPackaged = true) {
   const t = testContext({ platform, isPackaged });
-  const updates = initUpdates(t, { fetchFeed: async () => ({ status: 200, text: async () => '{"currentRelease":"0.1.0"}' }) as Response });
+  const updates = createUpdates({ ctx: t, fetchFeed: async () => ({ status: 200, text: async () => '{"currentRelease":"0.1.0"}' }) as Response });
+  updates.start();
   const shown = vi.fn(async () => undefined);
-  setupMenus(t, { getMainWindow: () => t.mainWindow, showMainWindow: shown });
-  return { t, updates, shown, menu: () => currentAppMenu(t)! };
+  const attachments: Array<(window: ShellWindow) => void> = [];
+  const menus = createMenus({
+    ctx: t,
+    updates,
+    getMainWindow: () => t.mainWindow,
+    showMainWindow: shown,
+    attachToMainWindows: (attach) => attachments.push(attach),
+  });
+  menus.setUp();
+  return { t, updates, shown, menus, attachments, menu: () => menus.currentAppMenu()! };
 }
 
 beforeEach(() => {
@@ -151,32 +157,35 @@ describe('application menu template', () => {
 
 describe('menu state', () => {
   it('signing in enables the signed-in items without a restart; the same flag again builds nothing', () => {
-    const { t, menu } = setUp('darwin');
+    const setup = setUp('darwin');
+    const { t, menu, menus } = setup;
     expect(t.shell.menus).toHaveLength(1);
     expect(byId(menu(), 'settings')?.enabled).toBe(false);
-    setMenusSignedIn(t, true);
-    setMenusSignedIn(t, true);
+    menus.setSignedIn(true);
+    menus.setSignedIn(true);
     expect(t.shell.menus).toHaveLength(2);
     expect(byId(menu(), 'settings')?.enabled).toBe(true);
     expect(byId(menu(), 'home')?.enabled).toBe(true);
-    setMenusSignedIn(t, false);
+    menus.setSignedIn(false);
     expect(byId(menu(), 'integrations')?.enabled).toBe(false);
   });
 
   it('a new update phase rebuilds the menu; the same phase again does not', () => {
-    const { t, menu } = setUp('win32');
-    menusFollowUpdateState(t, { phase: 'downloading' });
-    menusFollowUpdateState(t, { phase: 'downloading' });
+    const setup = setUp('win32');
+    const { t, menu, menus } = setup;
+    menus.followUpdateState({ phase: 'downloading' });
+    menus.followUpdateState({ phase: 'downloading' });
     expect(t.shell.menus).toHaveLength(2);
     expect(byId(menu(), 'update')).toMatchObject({ label: 'Downloading Update…', enabled: false });
-    menusFollowUpdateState(t, { phase: 'ready', version: '0.2.0', readySince: 1 });
+    menus.followUpdateState({ phase: 'ready', version: '0.2.0', readySince: 1 });
     expect(byId(menu(), 'update')).toMatchObject({ label: 'Restart to Apply Update', enabled: true });
   });
 
   it('the commands show the main window first, then reach its page', async () => {
-    const { t, shown, menu } = setUp('darwin');
-    const win = await mainWindow(t);
-    setMenusSignedIn(t, true);
+    const setup = setUp('darwin');
+    const { t, shown, menu, menus } = setup;
+    const win = await mainWindow(setup);
+    menus.setSignedIn(true);
     byId(menu(), 'settings')!.click!();
     byId(menu(), 'integrations')!.click!();
     await vi.advanceTimersByTimeAsync(0);
@@ -188,8 +197,9 @@ describe('menu state', () => {
   });
 
   it('Back, Forward, the logs folder and the web site', async () => {
-    const { t, menu } = setUp('linux');
-    const win = await mainWindow(t);
+    const setup = setUp('linux');
+    const { t, menu, menus } = setup;
+    const win = await mainWindow(setup);
     byId(menu(), 'back')!.click!();
     byId(menu(), 'forward')!.click!();
     byId(menu(), 'open-logs')!.click!();
@@ -199,17 +209,19 @@ describe('menu state', () => {
   });
 
   it('the update items call the updates', () => {
-    const { t, updates, menu } = setUp('win32');
+    const setup = setUp('win32');
+    const { t, updates, menu, menus } = setup;
     byId(menu(), 'update')!.click!();
     expect(t.shell.calls.filter((c) => c.method === 'updater.checkForUpdates')).toHaveLength(2);
     t.shell.emitUpdater('update-downloaded', { releaseName: 'Quarnly 0.2.0' });
-    menusFollowUpdateState(t, updates.getState());
+    menus.followUpdateState(updates.getState());
     byId(menu(), 'update')!.click!();
     expect(t.shell.calls.filter((c) => c.method === 'updater.quitAndInstall')).toHaveLength(1);
   });
 
   it('the About panel names the product, version, year and web site', () => {
-    const { t } = setUp('darwin');
+    const setup = setUp('darwin');
+    const { t, menus } = setup;
     expect(t.shell.aboutPanel).toEqual(aboutPanelOptions(t));
     expect(aboutPanelOptions(t, new Date('2031-06-01T00:00:00Z'))).toEqual({
       applicationName: 'Quarnly',
@@ -220,11 +232,12 @@ describe('menu state', () => {
   });
 
   it('the tray hook hears every update state', () => {
-    const { t } = setUp('darwin');
+    const setup = setUp('darwin');
+    const { t, menus } = setup;
     const hook = vi.fn();
-    refreshTrayMenu(t, { phase: 'checking' });
-    setTrayMenuHook(t, hook);
-    refreshTrayMenu(t, { phase: 'idle' });
+    menus.refreshTrayMenu({ phase: 'checking' });
+    menus.setTrayMenuHook(hook);
+    menus.refreshTrayMenu({ phase: 'idle' });
     expect(hook).toHaveBeenCalledExactlyOnceWith({ phase: 'idle' });
   });
 });
@@ -253,8 +266,9 @@ describe('edit context menu', () => {
       ['the', 'ten', 'tech', 'tea', 'Ted', '-', 'Learn Spelling', '-', 'Cut', 'Copy', 'Paste', '-', 'Select All'],
     ],
   ])('%s', async (_name, p, expected) => {
-    const { t } = setUp('linux');
-    const win = await mainWindow(t);
+    const setup = setUp('linux');
+    const { t, menus } = setup;
+    const win = await mainWindow(setup);
     win.emit('context-menu', p);
     expect(win.popups).toHaveLength(1);
     expect(win.popups[0].point).toEqual({ x: 40, y: 60 });
@@ -262,8 +276,9 @@ describe('edit context menu', () => {
   });
 
   it('carries the field\'s edit flags and disables "No Guesses Found"', async () => {
-    const { t } = setUp('darwin');
-    const win = await mainWindow(t);
+    const setup = setUp('darwin');
+    const { t, menus } = setup;
+    const win = await mainWindow(setup);
     const template = editContextMenuTemplate(params({ misspelledWord: 'qarn' }), win)!;
     expect(template.find((i) => i.label === 'No Guesses Found')?.enabled).toBe(false);
     expect(template.filter((i) => i.role).map((i) => [i.role, i.enabled])).toEqual([
@@ -275,8 +290,9 @@ describe('edit context menu', () => {
   });
 
   it('suggestions replace the word and Learn Spelling adds it', async () => {
-    const { t } = setUp('win32');
-    const win = await mainWindow(t);
+    const setup = setUp('win32');
+    const { t, menus } = setup;
+    const win = await mainWindow(setup);
     win.emit('context-menu', params({ misspelledWord: 'teh', dictionarySuggestions: ['the'] }));
     const [suggestion, , learn] = win.popups[0].template;
     suggestion.click!();
@@ -285,8 +301,9 @@ describe('edit context menu', () => {
   });
 
   it('shows nothing for a right-click outside an editable field', async () => {
-    const { t } = setUp('darwin');
-    const win = await mainWindow(t);
+    const setup = setUp('darwin');
+    const { t, menus } = setup;
+    const win = await mainWindow(setup);
     win.emit('context-menu', params({ isEditable: false, misspelledWord: 'teh' }));
     expect(win.popups).toEqual([]);
   });
@@ -323,15 +340,16 @@ describe('menu keys from the page', () => {
   });
 
   it('runAccelerator runs the item of the current menu, and only one the host serves', async () => {
-    const { t, shown } = setUp('linux');
-    const win = await mainWindow(t);
-    expect(runAccelerator(t, 'CmdOrCtrl+Shift+H')).toBe(false);
-    setMenusSignedIn(t, true);
-    expect(runAccelerator(t, 'CmdOrCtrl+Shift+H')).toBe(true);
-    expect(runAccelerator(t, 'Ctrl+Shift+H')).toBe(true);
-    expect(runAccelerator(t, 'CmdOrCtrl+C')).toBe(false);
-    expect(runAccelerator(t, 'CmdOrCtrl+M')).toBe(true);
-    expect(runAccelerator(t, 'Nonsense++')).toBe(false);
+    const setup = setUp('linux');
+    const { t, shown, menus } = setup;
+    const win = await mainWindow(setup);
+    expect(menus.runAccelerator('CmdOrCtrl+Shift+H')).toBe(false);
+    menus.setSignedIn(true);
+    expect(menus.runAccelerator('CmdOrCtrl+Shift+H')).toBe(true);
+    expect(menus.runAccelerator('Ctrl+Shift+H')).toBe(true);
+    expect(menus.runAccelerator('CmdOrCtrl+C')).toBe(false);
+    expect(menus.runAccelerator('CmdOrCtrl+M')).toBe(true);
+    expect(menus.runAccelerator('Nonsense++')).toBe(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(shown).toHaveBeenCalledTimes(2);
     expect(win.sent.map((s) => s.payload)).toEqual(['home', 'home']);

@@ -3,7 +3,7 @@
 // renamed), and the writes and removals of one file never overlap.
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { serializeByKey } from './serialize';
+import { createSerializer } from './serialize';
 
 export const QUERY_CACHE_FOLDER = 'query-cache';
 
@@ -19,28 +19,40 @@ export function queryCacheFileName(userId: string): string {
   return `${userId}.json`;
 }
 
-export async function readQueryCache(userData: string, userId: string): Promise<unknown | null> {
-  try {
-    const text = await readFile(join(queryCacheFolder(userData), queryCacheFileName(userId)), 'utf8');
-    return JSON.parse(text) as unknown;
-  } catch {
-    return null;
-  }
+export interface QueryCacheFiles {
+  /** The parsed file, or null when it is missing or unreadable. */
+  read(userId: string): Promise<unknown | null>;
+  write(userId: string, cache: unknown): Promise<void>;
+  /** A missing file is no failure. */
+  remove(userId: string): Promise<void>;
 }
 
-export async function writeQueryCache(userData: string, userId: string, cache: unknown): Promise<void> {
-  const fileName = queryCacheFileName(userId);
-  return serializeByKey(fileName, async () => {
-    const folder = queryCacheFolder(userData);
-    await mkdir(folder, { recursive: true, mode: 0o700 });
-    const temp = join(folder, `.${fileName}.tmp`);
-    // The cache holds the user's service data: readable by the owner only.
-    await writeFile(temp, JSON.stringify(cache), { encoding: 'utf8', mode: 0o600 });
-    await rename(temp, join(folder, fileName));
-  });
-}
-
-export async function deleteQueryCache(userData: string, userId: string): Promise<void> {
-  const fileName = queryCacheFileName(userId);
-  return serializeByKey(fileName, () => rm(join(queryCacheFolder(userData), fileName), { force: true }));
+/** The cache files of one user-data folder; the host makes one, so every writer and remover shares its queue. */
+export function createQueryCacheFiles(userData: string): QueryCacheFiles {
+  const serialize = createSerializer();
+  const folder = queryCacheFolder(userData);
+  return {
+    async read(userId) {
+      try {
+        const text = await readFile(join(folder, queryCacheFileName(userId)), 'utf8');
+        return JSON.parse(text) as unknown;
+      } catch {
+        return null;
+      }
+    },
+    async write(userId, cache) {
+      const fileName = queryCacheFileName(userId);
+      return serialize(fileName, async () => {
+        await mkdir(folder, { recursive: true, mode: 0o700 });
+        const temp = join(folder, `.${fileName}.tmp`);
+        // The cache holds the user's service data: readable by the owner only.
+        await writeFile(temp, JSON.stringify(cache), { encoding: 'utf8', mode: 0o600 });
+        await rename(temp, join(folder, fileName));
+      });
+    },
+    async remove(userId) {
+      const fileName = queryCacheFileName(userId);
+      return serialize(fileName, () => rm(join(folder, fileName), { force: true }));
+    },
+  };
 }

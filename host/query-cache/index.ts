@@ -1,3 +1,4 @@
-export { deleteQueryCache, queryCacheFileName, queryCacheFolder, readQueryCache, writeQueryCache, QUERY_CACHE_FOLDER } from './files';
+export { createQueryCacheFiles, queryCacheFileName, queryCacheFolder, QUERY_CACHE_FOLDER, type QueryCacheFiles } from './files';
 export { servePersist } from './persist-handlers';
-export { serializeByKey } from './serialize';
+export { removeCacheAtSignOut } from './sign-out';
+export { createSerializer, type Serializer } from './serialize';

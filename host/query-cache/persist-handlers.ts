@@ -1,44 +1,51 @@
 // The `persist` bridge object: the signed-in user's saved query cache.
 import { serveObject } from '../bridge/serve';
 import type { PersistedQueryCache } from '../../protocol/bridge/types';
-import type { HostContext } from '../context';
-import { deleteQueryCache, readQueryCache, writeQueryCache } from './files';
+import type { Logger } from '../log';
+import type { Shell } from '../shell/types';
+import type { QueryCacheFiles } from './files';
 
-export type PersistContext = Pick<HostContext, 'shell' | 'settings' | 'log' | 'currentUserId'>;
+export interface PersistDeps {
+  shell: Shell;
+  log: Logger;
+  currentUserId: () => string | null;
+  files: QueryCacheFiles;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export function servePersist(ctx: PersistContext): void {
-  serveObject(ctx.shell, 'persist', {
+export function servePersist(deps: PersistDeps): void {
+  const { log, files } = deps;
+  serveObject(deps.shell, 'persist', {
     async restore() {
-      const userId = ctx.currentUserId();
+      const userId = deps.currentUserId();
       if (!userId) return null;
-      const cache = await readQueryCache(ctx.settings.userData, userId);
+      const cache = await files.read(userId);
       return isRecord(cache) ? (cache as PersistedQueryCache) : null;
     },
     async save(_call, userId, cache) {
       // A save from a page that still believes another user is signed in must not land in this user's file.
-      if (typeof userId !== 'string' || userId !== ctx.currentUserId()) return;
+      if (typeof userId !== 'string' || userId !== deps.currentUserId()) return;
       if (!isRecord(cache)) {
-        ctx.log.warn('query cache save ignored: the cache is not a record');
+        log.warn('query cache save ignored: the cache is not a record');
         return;
       }
       try {
-        await writeQueryCache(ctx.settings.userData, userId, cache);
+        await files.write(userId, cache);
       } catch (error) {
-        ctx.log.warn('query cache write failed:', error);
+        log.warn('query cache write failed:', error);
         throw error;
       }
     },
     async remove() {
-      const userId = ctx.currentUserId();
+      const userId = deps.currentUserId();
       if (!userId) return;
       try {
-        await deleteQueryCache(ctx.settings.userData, userId);
+        await files.remove(userId);
       } catch (error) {
-        ctx.log.warn('query cache removal failed:', error);
+        log.warn('query cache removal failed:', error);
         throw error;
       }
     },

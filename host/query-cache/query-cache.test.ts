@@ -5,14 +5,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
 import type { ShellWindow } from '../shell/types';
-import { deleteQueryCache, queryCacheFileName, readQueryCache, writeQueryCache } from './files';
+import { createQueryCacheFiles, queryCacheFileName, type QueryCacheFiles } from './files';
 import { servePersist } from './persist-handlers';
-import { serializeByKey } from './serialize';
+import { createSerializer } from './serialize';
+import { removeCacheAtSignOut } from './sign-out';
 
 let userData: string;
 let shell: MemoryShell;
 let win: ShellWindow;
 let signedIn: string | null;
+let files: QueryCacheFiles;
 const log = { log: vi.fn(), warn: vi.fn(), error: vi.fn() };
 
 const fileOf = (userId: string) => join(userData, 'query-cache', `${userId}.json`);
@@ -22,7 +24,8 @@ beforeEach(async () => {
   userData = mkdtempSync(join(tmpdir(), 'quarnly-qc-'));
   shell = createMemoryShell();
   signedIn = 'user_a';
-  servePersist({ shell, settings: { userData } as never, log, currentUserId: () => signedIn });
+  files = createQueryCacheFiles(userData);
+  servePersist({ shell, log, currentUserId: () => signedIn, files });
   win = await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true });
 });
 
@@ -102,18 +105,19 @@ describe('cache files', () => {
   it('overwrites a temporary file left by a crash', async () => {
     mkdirSync(join(userData, 'query-cache'), { recursive: true });
     writeFileSync(join(userData, 'query-cache', '.user_a.json.tmp'), 'half');
-    await writeQueryCache(userData, 'user_a', { v: 1 });
-    expect(await readQueryCache(userData, 'user_a')).toEqual({ v: 1 });
+    await files.write('user_a', { v: 1 });
+    expect(await files.read('user_a')).toEqual({ v: 1 });
     expect(readdirSync(join(userData, 'query-cache'))).toEqual(['user_a.json']);
   });
 
   it('treats a missing file as no failure when deleting', async () => {
-    await expect(deleteQueryCache(userData, 'nobody')).resolves.toBeUndefined();
+    await expect(files.remove('nobody')).resolves.toBeUndefined();
   });
 });
 
-describe('serializeByKey', () => {
+describe('the serializer', () => {
   it('runs one key in order, each after the previous settles, and other keys independently', async () => {
+    const serializeByKey = createSerializer();
     const events: string[] = [];
     let releaseFirst!: () => void;
     const first = serializeByKey('k', () => new Promise<void>((resolve) => (releaseFirst = () => (events.push('a done'), resolve()))));
@@ -130,5 +134,32 @@ describe('serializeByKey', () => {
     await expect(second).rejects.toThrow('b failed');
     await third;
     expect(events).toEqual(['other', 'a done', 'b start', 'c start']);
+  });
+});
+
+describe('the end of a session', () => {
+  const end = (over: Partial<{ userId: string | null; reason: string; signedOut: boolean }>) => ({
+    userId: 'user_a',
+    reason: 'signed out',
+    signedOut: true,
+    ...over,
+  });
+
+  it.each([
+    ['a sign-out removes the user\u2019s file', end({}), false],
+    ['a refused refresh keeps it for the next sign-in', end({ reason: 'refresh refused (invalid_grant)', signedOut: false }), true],
+    ['a sign-out with nobody signed in removes nothing', end({ userId: null }), true],
+  ])('%s', async (_label, ended, kept) => {
+    await save('user_a', cache(1));
+    const remove = vi.spyOn(files, 'remove');
+    removeCacheAtSignOut(files, log)(ended);
+    expect(remove).toHaveBeenCalledTimes(kept ? 0 : 1);
+    await Promise.all(remove.mock.results.map((r) => r.value));
+    expect(existsSync(fileOf('user_a'))).toBe(kept);
+  });
+
+  it('logs a removal that fails without waiting for it', async () => {
+    removeCacheAtSignOut({ remove: async () => Promise.reject(new Error('disk gone')) }, log)(end({}));
+    await vi.waitFor(() => expect(log.error).toHaveBeenCalledWith('Query cache delete failed:', new Error('disk gone')));
   });
 });

@@ -7,13 +7,22 @@ import { devIntegrations } from '../../dev-service/routes/integrations';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import type { ApiRequestInit, ApiResult, IntegrationCallback } from '../../protocol/bridge/types';
 import type { MemoryWindow } from '../shell/memory/memory-shell';
-import { memoryContext, type MemoryContext } from '../testing/memory-context';
-import { completeIntegrationCallback, configureIntegrations, connectIntegration } from './integrations';
-import { closeLoopbackServer } from './loopback';
+import { memoryContext, memoryStore, type MemoryContext } from '../testing/memory-context';
+import { loadSettings } from '../settings';
+import { createMainWindows } from '../windows/main-window';
+import { createIntegrations, type Integrations } from './integrations';
+import { createLoopbackServers, type LoopbackServers } from './loopback';
 
 let dev: DevService;
 let ctx: MemoryContext;
 let main: MemoryWindow;
+let loopback: LoopbackServers;
+let integrations: Integrations;
+
+function integrationsWith(servers: LoopbackServers): Integrations {
+  const windows = createMainWindows({ ctx, store: memoryStore({ bounds: null }), getCurrentUser: async () => null });
+  return createIntegrations({ ctx, serviceRequest: gateway, loopback: servers, showMainWindow: () => windows.show() });
+}
 
 /** A stand-in for the gateway: the bearer token and JSON, nothing else. */
 async function gateway(path: string, init: ApiRequestInit = {}): Promise<ApiResult> {
@@ -45,20 +54,21 @@ function callbacks(): IntegrationCallback[] {
 
 beforeEach(async () => {
   dev = await startDevService({ quiet: true });
-  ctx = memoryContext(undefined, { serviceRequest: gateway });
-  ctx.settings.serviceOrigin = dev.origin;
+  ctx = memoryContext(undefined, { settings: loadSettings({ QUARNLY_SERVICE_ORIGIN: dev.origin, QUARNLY_USER_DATA: '/nonexistent' }) });
+  loopback = createLoopbackServers({ log: ctx.log, serviceOrigin: dev.origin });
+  integrations = integrationsWith(loopback);
   main = (await ctx.shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true })) as MemoryWindow;
   ctx.mainWindow = main;
 });
 
 afterEach(async () => {
-  closeLoopbackServer('connect');
+  loopback.close('connect');
   await dev.close();
 });
 
 describe('integration connect through the dev service', () => {
   it('completes through the loopback server and tells the page', async () => {
-    const started = await connectIntegration(ctx, 'demo', ['email'], 'ann@example.com');
+    const started = await integrations.connect('demo', ['email'], 'ann@example.com');
     expect(started).toEqual({ ok: true, status: 200, data: { ok: true } });
 
     const consent = ctx.shell.opened[0];
@@ -74,19 +84,19 @@ describe('integration connect through the dev service', () => {
 
   it('reports a refused consent as the provider error', async () => {
     devIntegrations(dev.state).decision = 'deny';
-    await connectIntegration(ctx, 'demo', ['email'], undefined);
+    await integrations.connect('demo', ['email'], undefined);
     const loopback = await follow(await follow(ctx.shell.opened[0]));
     expect(await follow(loopback)).toContain('result=failed');
     expect(callbacks()).toEqual([{ provider: 'demo', status: 'error', email: null, reason: 'access_denied' }]);
   });
 
   it('comes back through the deep link when no loopback server could listen', async () => {
-    configureIntegrations(ctx, { loopback: { start: async () => null, close: () => undefined } });
-    await connectIntegration(ctx, 'demo', ['calendar'], undefined);
+    integrations = integrationsWith({ start: async () => null, close: () => undefined });
+    await integrations.connect('demo', ['calendar'], undefined);
     const link = await follow(await follow(ctx.shell.opened[0]));
     expect(link).toMatch(/^quarnly-link:\/\/integration-callback\?provider=demo&code=/);
 
-    await expect(completeIntegrationCallback(ctx, link)).resolves.toBe(true);
+    await expect(integrations.completeCallback(link)).resolves.toBe(true);
     expect(callbacks()).toEqual([{ provider: 'demo', status: 'connected', email: 'demo+demo@quarnly.test', reason: null }]);
   });
 });

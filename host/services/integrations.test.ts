@@ -2,20 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import type { ApiRequestInit, ApiResult, IntegrationCallback } from '../../protocol/bridge/types';
 import type { MemoryWindow } from '../shell/memory/memory-shell';
-import { memoryContext, type MemoryContext } from '../testing/memory-context';
-import {
-  completeIntegrationCallback,
-  configureIntegrations,
-  connectIntegration,
-  CONNECT_TTL_MS,
-  pendingConnectOf,
-} from './integrations';
+import { memoryContext, memoryStore, type MemoryContext } from '../testing/memory-context';
+import { createMainWindows } from '../windows/main-window';
+import { CONNECT_TTL_MS, createIntegrations, type Integrations } from './integrations';
 import type { LoopbackHandler, LoopbackServers } from './loopback';
 
 const AUTH_URL = 'https://accounts.example.com/o/oauth2/auth?client_id=c&state=st-1';
 
 interface Harness {
   ctx: MemoryContext;
+  integrations: Integrations;
   main: MemoryWindow;
   calls: Array<{ path: string; init?: ApiRequestInit }>;
   answers: Map<string, ApiResult>;
@@ -29,12 +25,11 @@ async function harness(): Promise<Harness> {
     ['/api/integrations/google/initiate', { ok: true, status: 200, data: { url: AUTH_URL } }],
     ['/api/integrations/google/complete', { ok: true, status: 200, data: { email: 'ann@example.com' } }],
   ]);
-  const ctx = memoryContext(undefined, {
-    serviceRequest: async (path, init) => {
-      calls.push({ path, init });
-      return answers.get(path) ?? { ok: false, status: 404, data: { error: 'Not found', code: 'NOT_FOUND' } };
-    },
-  });
+  const ctx = memoryContext();
+  const serviceRequest = async (path: string, init?: ApiRequestInit): Promise<ApiResult> => {
+    calls.push({ path, init });
+    return answers.get(path) ?? { ok: false, status: 404, data: { error: 'Not found', code: 'NOT_FOUND' } };
+  };
   const loopback: Harness['loopback'] = {
     handler: null,
     closed: 0,
@@ -46,12 +41,13 @@ async function harness(): Promise<Harness> {
       loopback.closed += 1;
     },
   };
-  configureIntegrations(ctx, { loopback });
+  const windows = createMainWindows({ ctx, store: memoryStore({ bounds: null }), getCurrentUser: async () => null });
+  const integrations = createIntegrations({ ctx, serviceRequest, loopback, showMainWindow: () => windows.show() });
   const main = (await ctx.shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true })) as MemoryWindow;
   ctx.mainWindow = main;
   const callbacks = () =>
     main.sent.filter((s) => s.channel === CHANNELS.INTEGRATIONS_ON_CALLBACK).map((s) => s.payload as IntegrationCallback);
-  return { ctx, main, calls, answers, loopback, callbacks };
+  return { ctx, integrations, main, calls, answers, loopback, callbacks };
 }
 
 const callback = (params: Record<string, string>) => new URLSearchParams(params);
@@ -62,7 +58,7 @@ afterEach(() => vi.useRealTimers());
 describe('connect', () => {
   it('starts the connect at the service with the loopback server and opens the answered address', async () => {
     const h = await harness();
-    const result = await connectIntegration(h.ctx, 'google', ['email', 'calendar'], 'ann@example.com');
+    const result = await h.integrations.connect('google', ['email', 'calendar'], 'ann@example.com');
 
     expect(result).toEqual({ ok: true, status: 200, data: { ok: true } });
     expect(h.calls).toEqual([
@@ -75,13 +71,13 @@ describe('connect', () => {
       },
     ]);
     expect(h.ctx.shell.opened).toEqual([AUTH_URL]);
-    expect(pendingConnectOf(h.ctx)).toMatchObject({ provider: 'google', state: 'st-1' });
+    expect(h.integrations.pendingConnect()).toMatchObject({ provider: 'google', state: 'st-1' });
   });
 
   it('leaves out the login hint when absent and the loopback when no server runs', async () => {
     const h = await harness();
     h.loopback.start = async () => null;
-    await connectIntegration(h.ctx, 'google', ['email'], undefined);
+    await h.integrations.connect('google', ['email'], undefined);
     expect(JSON.parse(h.calls[0].init!.body!)).toEqual({ channels: ['email'] });
   });
 
@@ -89,7 +85,7 @@ describe('connect', () => {
     const h = await harness();
     const refusal = { ok: false, status: 403, data: { error: 'Plan limit', code: 'PLAN_LIMIT' } };
     h.answers.set('/api/integrations/google/initiate', refusal);
-    await expect(connectIntegration(h.ctx, 'google', [], undefined)).resolves.toEqual(refusal);
+    await expect(h.integrations.connect('google', [], undefined)).resolves.toEqual(refusal);
     expect(h.loopback.closed).toBe(1);
     expect(h.ctx.shell.opened).toEqual([]);
   });
@@ -101,19 +97,19 @@ describe('connect', () => {
   ])('answers 502 for an answer with %s', async (_name, data) => {
     const h = await harness();
     h.answers.set('/api/integrations/google/initiate', { ok: true, status: 200, data });
-    await expect(connectIntegration(h.ctx, 'google', [], undefined)).resolves.toEqual({
+    await expect(h.integrations.connect('google', [], undefined)).resolves.toEqual({
       ok: false,
       status: 502,
       data: { error: 'No authorization URL with a state returned' },
     });
     expect(h.loopback.closed).toBe(1);
-    expect(pendingConnectOf(h.ctx)).toBeNull();
+    expect(h.integrations.pendingConnect()).toBeNull();
   });
 
   it('fails the request for an address that does not parse', async () => {
     const h = await harness();
     h.answers.set('/api/integrations/google/initiate', { ok: true, status: 200, data: { url: 'not a url?state=x' } });
-    await expect(connectIntegration(h.ctx, 'google', [], undefined)).rejects.toThrow('does not parse');
+    await expect(h.integrations.connect('google', [], undefined)).rejects.toThrow('does not parse');
     expect(h.loopback.closed).toBe(1);
   });
 
@@ -132,7 +128,7 @@ describe('connect', () => {
     // A development build talks to its service over plain http.
     h.ctx.settings.serviceOrigin = 'http://dev.quarnly.test:4873';
     h.answers.set('/api/integrations/google/initiate', { ok: true, status: 200, data: { url } });
-    const result = await connectIntegration(h.ctx, 'google', [], undefined);
+    const result = await h.integrations.connect('google', [], undefined);
     expect(result.ok).toBe(opens);
     expect(h.ctx.shell.opened).toEqual(opens ? [url] : []);
     if (!opens) {
@@ -143,7 +139,7 @@ describe('connect', () => {
 
   it.each([['Google'], ['..'], ['a/b'], [''], [7]])('refuses the provider %j without calling the service', async (provider) => {
     const h = await harness();
-    const result = await connectIntegration(h.ctx, provider, [], undefined);
+    const result = await h.integrations.connect(provider, [], undefined);
     expect(result).toMatchObject({ ok: false, status: 400 });
     expect(h.calls).toEqual([]);
   });
@@ -153,7 +149,7 @@ describe('integration callback', () => {
   let h: Harness;
   beforeEach(async () => {
     h = await harness();
-    await connectIntegration(h.ctx, 'google', ['email'], undefined);
+    await h.integrations.connect('google', ['email'], undefined);
   });
   const viaLoopback = (params: Record<string, string>) => h.loopback.handler!(callback(params));
 
@@ -188,8 +184,8 @@ describe('integration callback', () => {
 
   it('sends the provider error and keeps the pending connect, so a later valid callback completes', async () => {
     await expect(viaLoopback({ provider: 'google', error: 'access_denied', state: 'st-1' })).resolves.toBe(false);
-    expect(pendingConnectOf(h.ctx)).not.toBeNull();
-    await expect(completeIntegrationCallback(h.ctx, `quarnly-link://integration-callback?provider=google&code=c1&state=st-1`)).resolves.toBe(true);
+    expect(h.integrations.pendingConnect()).not.toBeNull();
+    await expect(h.integrations.completeCallback(`quarnly-link://integration-callback?provider=google&code=c1&state=st-1`)).resolves.toBe(true);
     expect(h.callbacks().map((c) => c.reason ?? c.status)).toEqual(['access_denied', 'connected']);
   });
 
@@ -219,7 +215,7 @@ describe('integration callback', () => {
 
   it('a second connect replaces the first, whose callback then fails', async () => {
     h.answers.set('/api/integrations/google/initiate', { ok: true, status: 200, data: { url: AUTH_URL.replace('st-1', 'st-2') } });
-    await connectIntegration(h.ctx, 'google', ['email'], undefined);
+    await h.integrations.connect('google', ['email'], undefined);
     await expect(viaLoopback(valid)).resolves.toBe(false);
     expect(h.callbacks().at(-1)?.reason).toBe('OAUTH_STATE_INVALID');
   });
@@ -227,7 +223,7 @@ describe('integration callback', () => {
   it('sends nothing and does not fail when the main window is gone', async () => {
     h.main.destroy();
     h.ctx.mainWindow = null;
-    await expect(completeIntegrationCallback(h.ctx, callback(valid), 'loopback')).resolves.toBe(true);
+    await expect(h.integrations.completeCallback(callback(valid), 'loopback')).resolves.toBe(true);
   });
 });
 
@@ -235,12 +231,12 @@ describe('integration-callback deep link', () => {
   let h: Harness;
   beforeEach(async () => {
     h = await harness();
-    await connectIntegration(h.ctx, 'google', ['email'], undefined);
+    await h.integrations.connect('google', ['email'], undefined);
   });
   const link = (query: string) => `quarnly-link://integration-callback?${query}`;
 
   it('completes the pending connect when provider and state match', async () => {
-    await expect(completeIntegrationCallback(h.ctx, link('provider=google&code=c1&state=st-1'))).resolves.toBe(true);
+    await expect(h.integrations.completeCallback(link('provider=google&code=c1&state=st-1'))).resolves.toBe(true);
     expect(h.callbacks()).toEqual([{ provider: 'google', status: 'connected', email: 'ann@example.com', reason: null }]);
     // Brought forward only by the loopback path.
     expect(h.main.actions).not.toContain('show');
@@ -252,19 +248,19 @@ describe('integration-callback deep link', () => {
     ['no state with an error', 'provider=google&error=Your%20account%20is%20locked'],
     ['no query', ''],
   ])('is ignored with a log line for %s, leaving the pending connect', async (_name, query) => {
-    await expect(completeIntegrationCallback(h.ctx, link(query))).resolves.toBe(false);
+    await expect(h.integrations.completeCallback(link(query))).resolves.toBe(false);
     expect(h.callbacks()).toEqual([]);
-    expect(pendingConnectOf(h.ctx)).not.toBeNull();
+    expect(h.integrations.pendingConnect()).not.toBeNull();
     expect(h.ctx.log.lines.at(-1)?.text).toContain('[integrations] ignored');
   });
 
   it('is ignored once the connect was completed', async () => {
-    await completeIntegrationCallback(h.ctx, link('provider=google&code=c1&state=st-1'));
-    await expect(completeIntegrationCallback(h.ctx, link('provider=google&code=c1&state=st-1'))).resolves.toBe(false);
+    await h.integrations.completeCallback(link('provider=google&code=c1&state=st-1'));
+    await expect(h.integrations.completeCallback(link('provider=google&code=c1&state=st-1'))).resolves.toBe(false);
     expect(h.callbacks()).toHaveLength(1);
   });
 
   it('ignores an address that does not parse', async () => {
-    await expect(completeIntegrationCallback(h.ctx, 'not a link')).resolves.toBe(false);
+    await expect(h.integrations.completeCallback('not a link')).resolves.toBe(false);
   });
 });

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { memoryContext } from '../testing/memory-context';
-import { closeLoopbackServer, LOOPBACK_TTL_MS, startLoopbackServer } from './loopback';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordingLogger, type RecordingLogger } from '../testing/memory-context';
+import { createLoopbackServers, LOOPBACK_TTL_MS, type LoopbackServers } from './loopback';
 
 interface Answer {
   status: number;
@@ -22,17 +22,24 @@ function get(port: number, path: string, options: { host?: string; method?: stri
   });
 }
 
+let log: RecordingLogger;
+let servers: LoopbackServers;
+
+beforeEach(() => {
+  log = recordingLogger();
+  servers = createLoopbackServers({ log, serviceOrigin: 'https://service.quarnly.test' });
+});
+
 afterEach(() => {
-  closeLoopbackServer('connect');
-  closeLoopbackServer('sign-in');
+  servers.close('connect');
+  servers.close('sign-in');
   vi.useRealTimers();
 });
 
 describe('loopback server', () => {
   it('answers the one callback on its path with the landing redirect', async () => {
-    const ctx = memoryContext();
     const handler = vi.fn(async (_query: URLSearchParams) => true);
-    const endpoint = await startLoopbackServer(ctx, 'connect', handler);
+    const endpoint = await servers.start('connect', handler);
     expect(endpoint?.token).toMatch(/^[A-Za-z0-9_-]{32}$/);
 
     const answer = await get(endpoint!.port, `/${endpoint!.token}/callback?provider=demo&code=c1&state=s1`);
@@ -50,9 +57,8 @@ describe('loopback server', () => {
     ['another path', (_port: number, token: string) => [`/${token}/callback/extra`, {}] as const],
     ['a POST', (_port: number, token: string) => [`/${token}/callback`, { method: 'POST' }] as const],
   ])('gives 404 to %s and keeps waiting', async (_name, build) => {
-    const ctx = memoryContext();
     const handler = vi.fn(async () => true);
-    const { port, token } = (await startLoopbackServer(ctx, 'sign-in', handler))!;
+    const { port, token } = (await servers.start('sign-in', handler))!;
     const [path, options] = build(port, token);
 
     const refused = await get(port, path, options);
@@ -65,10 +71,9 @@ describe('loopback server', () => {
   });
 
   it('handles the same callback only once', async () => {
-    const ctx = memoryContext();
     let finish: (ok: boolean) => void = () => undefined;
     const handler = vi.fn(() => new Promise<boolean>((resolve) => (finish = resolve)));
-    const { port, token } = (await startLoopbackServer(ctx, 'connect', handler))!;
+    const { port, token } = (await servers.start('connect', handler))!;
 
     const first = get(port, `/${token}/callback?code=a`);
     await vi.waitFor(() => expect(handler).toHaveBeenCalled());
@@ -81,20 +86,18 @@ describe('loopback server', () => {
   });
 
   it('counts a failing handler as failed and logs it', async () => {
-    const ctx = memoryContext();
-    const { port, token } = (await startLoopbackServer(ctx, 'connect', async () => {
+    const { port, token } = (await servers.start('connect', async () => {
       throw new Error('exchange broke');
     }))!;
     const answer = await get(port, `/${token}/callback`);
     expect(answer.headers.location).toBe('https://service.quarnly.test/desktop/done?flow=connect&result=failed');
-    expect(ctx.log.lines).toContainEqual({ level: 'error', text: '[loopback] connect callback failed: exchange broke' });
+    expect(log.lines).toContainEqual({ level: 'error', text: '[loopback] connect callback failed: exchange broke' });
   });
 
   it('closes the previous server of the same flow, and an unused one after 10 minutes', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const ctx = memoryContext();
-    const first = (await startLoopbackServer(ctx, 'connect', async () => true))!;
-    const second = (await startLoopbackServer(ctx, 'connect', async () => true))!;
+    const first = (await servers.start('connect', async () => true))!;
+    const second = (await servers.start('connect', async () => true))!;
     await expect(get(first.port, `/${first.token}/callback`)).rejects.toMatchObject({ code: 'ECONNREFUSED' });
 
     vi.advanceTimersByTime(LOOPBACK_TTL_MS);
@@ -102,10 +105,9 @@ describe('loopback server', () => {
   });
 
   it('keeps one server per flow when two starts overlap', async () => {
-    const ctx = memoryContext();
     const [early, late] = await Promise.all([
-      startLoopbackServer(ctx, 'sign-in', async () => true),
-      startLoopbackServer(ctx, 'sign-in', async () => true),
+      servers.start('sign-in', async () => true),
+      servers.start('sign-in', async () => true),
     ]);
     expect(early).toBeNull();
     expect((await get(late!.port, `/${late!.token}/callback`)).status).toBe(302);

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { HostContext } from '../context';
+import type { Logger } from '../log';
 
 export type LoopbackFlow = 'sign-in' | 'connect';
 /** Receives the callback's query parameters; answers whether the flow succeeded. */
@@ -28,7 +28,11 @@ interface Entry {
   timer: ReturnType<typeof setTimeout>;
 }
 
-const loopbackServers = new Map<LoopbackFlow, Entry>();
+export interface LoopbackDeps {
+  log: Logger;
+  /** Where a finished callback sends the browser ("/desktop/done"). */
+  serviceOrigin: string;
+}
 
 function notFound(res: ServerResponse): void {
   res.writeHead(404, { 'cache-control': 'no-store', 'content-length': '0' });
@@ -44,105 +48,100 @@ function parseTarget(url: string | undefined): URL | null {
   }
 }
 
-function stop(flow: LoopbackFlow, entry: Entry): void {
-  clearTimeout(entry.timer);
-  if (loopbackServers.get(flow) === entry) loopbackServers.delete(flow);
-  entry.server.close();
-}
+/** The host's loopback servers: at most one per flow. */
+export function createLoopbackServers(deps: LoopbackDeps): LoopbackServers {
+  const { log } = deps;
+  const servers = new Map<LoopbackFlow, Entry>();
+  /** Starts per flow: a start overtaken by a newer one while it waited to listen gives way to it. */
+  const generations = new Map<LoopbackFlow, number>();
 
-export function closeLoopbackServer(flow: LoopbackFlow): void {
-  const entry = loopbackServers.get(flow);
-  if (!entry) return;
-  stop(flow, entry);
-  entry.server.closeAllConnections();
-}
+  function stop(flow: LoopbackFlow, entry: Entry): void {
+    clearTimeout(entry.timer);
+    if (servers.get(flow) === entry) servers.delete(flow);
+    entry.server.close();
+  }
 
-/** Starts per flow: a start overtaken by a newer one while it waited to listen gives way to it. */
-const generations = new Map<LoopbackFlow, number>();
+  function close(flow: LoopbackFlow): void {
+    const entry = servers.get(flow);
+    if (!entry) return;
+    stop(flow, entry);
+    entry.server.closeAllConnections();
+  }
 
-export async function startLoopbackServer(
-  ctx: HostContext,
-  flow: LoopbackFlow,
-  handler: LoopbackHandler,
-): Promise<LoopbackEndpoint | null> {
-  closeLoopbackServer(flow);
-  const generation = (generations.get(flow) ?? 0) + 1;
-  generations.set(flow, generation);
-  const token = randomBytes(24).toString('base64url');
-  let used = false;
-  let port = 0;
-  let entry: Entry | null = null;
+  async function start(flow: LoopbackFlow, handler: LoopbackHandler): Promise<LoopbackEndpoint | null> {
+    close(flow);
+    const generation = (generations.get(flow) ?? 0) + 1;
+    generations.set(flow, generation);
+    const token = randomBytes(24).toString('base64url');
+    let used = false;
+    let port = 0;
+    let entry: Entry | null = null;
 
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    const target = parseTarget(req.url);
-    // Only the exact Host header: a page on another name that resolves here cannot reach the flow.
-    const accepted =
-      !used &&
-      req.method === 'GET' &&
-      req.headers.host === `127.0.0.1:${port}` &&
-      target !== null &&
-      target.pathname === `/${token}/callback`;
-    if (!accepted) return notFound(res);
+    const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+      const target = parseTarget(req.url);
+      // Only the exact Host header: a page on another name that resolves here cannot reach the flow.
+      const accepted =
+        !used &&
+        req.method === 'GET' &&
+        req.headers.host === `127.0.0.1:${port}` &&
+        target !== null &&
+        target.pathname === `/${token}/callback`;
+      if (!accepted) return notFound(res);
 
-    // Marked before the handler runs, so a second request during the exchange gets 404.
-    used = true;
-    if (entry) stop(flow, entry);
-    const query = target.searchParams;
-    void (async () => {
-      let ok = false;
-      try {
-        ok = (await handler(query)) === true;
-      } catch (error) {
-        ctx.log.error(`[loopback] ${flow} callback failed:`, error);
-      }
-      const done = new URL('/desktop/done', ctx.settings.serviceOrigin);
-      done.searchParams.set('flow', flow);
-      done.searchParams.set('result', ok ? 'ok' : 'failed');
-      res.writeHead(302, {
-        location: done.toString(),
-        'cache-control': 'no-store',
-        'referrer-policy': 'no-referrer',
-        connection: 'close',
-        'content-length': '0',
-      });
-      res.end();
-    })();
-  });
-
-  try {
-    await new Promise<void>((resolve, reject) => {
-      server.once('error', reject);
-      server.listen(0, '127.0.0.1', () => {
-        server.off('error', reject);
-        resolve();
-      });
+      // Marked before the handler runs, so a second request during the exchange gets 404.
+      used = true;
+      if (entry) stop(flow, entry);
+      const query = target.searchParams;
+      void (async () => {
+        let ok = false;
+        try {
+          ok = (await handler(query)) === true;
+        } catch (error) {
+          log.error(`[loopback] ${flow} callback failed:`, error);
+        }
+        const done = new URL('/desktop/done', deps.serviceOrigin);
+        done.searchParams.set('flow', flow);
+        done.searchParams.set('result', ok ? 'ok' : 'failed');
+        res.writeHead(302, {
+          location: done.toString(),
+          'cache-control': 'no-store',
+          'referrer-policy': 'no-referrer',
+          connection: 'close',
+          'content-length': '0',
+        });
+        res.end();
+      })();
     });
-  } catch (error) {
-    ctx.log.error(`[loopback] could not listen for ${flow}:`, error);
-    server.close();
-    return null;
-  }
-  if (generations.get(flow) !== generation) {
-    // A newer start of this flow is under way: at most one server per flow.
-    server.close();
-    return null;
-  }
-  port = (server.address() as AddressInfo).port;
 
-  const timer = setTimeout(() => {
-    if (entry && loopbackServers.get(flow) === entry) closeLoopbackServer(flow);
-  }, LOOPBACK_TTL_MS);
-  timer.unref?.();
-  entry = { server, timer };
-  server.once('close', () => clearTimeout(timer));
-  loopbackServers.set(flow, entry);
-  return { port, token };
-}
+    try {
+      await new Promise<void>((resolve, reject) => {
+        server.once('error', reject);
+        server.listen(0, '127.0.0.1', () => {
+          server.off('error', reject);
+          resolve();
+        });
+      });
+    } catch (error) {
+      log.error(`[loopback] could not listen for ${flow}:`, error);
+      server.close();
+      return null;
+    }
+    if (generations.get(flow) !== generation) {
+      // A newer start of this flow is under way: at most one server per flow.
+      server.close();
+      return null;
+    }
+    port = (server.address() as AddressInfo).port;
 
-/** The loopback servers of this module, in the shape the flows take. */
-export function loopbackServersFor(ctx: HostContext): LoopbackServers {
-  return {
-    start: (flow, handler) => startLoopbackServer(ctx, flow, handler),
-    close: closeLoopbackServer,
-  };
+    const timer = setTimeout(() => {
+      if (entry && servers.get(flow) === entry) close(flow);
+    }, LOOPBACK_TTL_MS);
+    timer.unref?.();
+    entry = { server, timer };
+    server.once('close', () => clearTimeout(timer));
+    servers.set(flow, entry);
+    return { port, token };
+  }
+
+  return { start, close };
 }

@@ -1,8 +1,7 @@
 // A service request that goes straight to an HTTP origin (the dev service),
 // with a token of the caller's choosing in place of the gateway's, for tests and benchmarks of host code.
+import { NETWORK_UNAVAILABLE } from '../../protocol/bridge/answers';
 import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
-
-const UNREACHABLE: ApiResult = { ok: false, status: 0, data: { error: 'Network unavailable.', code: 'NETWORK_UNAVAILABLE' } };
 
 export function directRequest(origin: string, token?: () => string): (path: string, init?: ApiRequestInit) => Promise<ApiResult> {
   return async (path, init) => {
@@ -18,7 +17,7 @@ export function directRequest(origin: string, token?: () => string): (path: stri
       }
       return { ok: response.ok, status: response.status, data };
     } catch {
-      return UNREACHABLE;
+      return NETWORK_UNAVAILABLE;
     }
   };
 }

@@ -1,9 +1,10 @@
 // A host context over the memory shell for unit tests: a recording log, an
-// in-memory window store and settings pointing nowhere.
-import type { HostContext, WindowStoreShape } from '../context';
+// in-memory store and settings pointing nowhere.
+import { EventEmitter } from 'node:events';
+import type { HostContext } from '../context';
 import { createHostContext } from '../context';
 import type { Logger } from '../log';
-import { loadSettings } from '../settings';
+import { loadSettings, type Settings } from '../settings';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
 import type { KeyValueStore } from '../store';
 
@@ -37,14 +38,31 @@ export function memoryStore<T extends Record<string, unknown>>(defaults: T): Key
 }
 
 export interface MemoryContext extends HostContext {
-  shell: MemoryShell;
-  log: RecordingLogger;
+  readonly shell: MemoryShell;
+  readonly log: RecordingLogger;
 }
 
-export function memoryContext(shell: MemoryShell = createMemoryShell(), overrides: Partial<HostContext> = {}): MemoryContext {
-  const settings = loadSettings({ QUARNLY_SERVICE_ORIGIN: 'https://service.quarnly.test', QUARNLY_USER_DATA: '/nonexistent' });
-  return {
-    ...createHostContext({ shell, settings, log: recordingLogger(), windowStore: memoryStore<WindowStoreShape>({ bounds: null }) }),
-    ...overrides,
-  } as MemoryContext;
+export interface MemoryContextOptions {
+  settings?: Settings;
+  log?: RecordingLogger;
+}
+
+export function memoryContext(shell: MemoryShell = createMemoryShell(), options: MemoryContextOptions = {}): MemoryContext {
+  const settings =
+    options.settings ?? loadSettings({ QUARNLY_SERVICE_ORIGIN: 'https://service.quarnly.test', QUARNLY_USER_DATA: '/nonexistent' });
+  return createHostContext({ shell, settings, log: options.log ?? recordingLogger() }) as MemoryContext;
+}
+
+export interface FakeProcess extends EventEmitter {
+  /** The codes `exit` was called with. */
+  exits: number[];
+  exit(code: number): void;
+}
+
+/** Stands in for the process whose crashes the log watches, so a test leaves its runner's own process alone. */
+export function fakeProcess(): FakeProcess {
+  const fake = new EventEmitter() as FakeProcess;
+  fake.exits = [];
+  fake.exit = (code) => void fake.exits.push(code);
+  return fake;
 }

@@ -5,12 +5,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startHost } from '../app';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import type { AuthUser } from '../../protocol/bridge/types';
-import type { SilentRelaunchRecord } from '../context';
 import { resetLogging } from '../log';
 import { loadSettings } from '../settings';
 import { createMemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
 import type { Platform } from '../shell/types';
-import { openUpdatesStore } from './updates';
+import { fakeProcess } from '../testing/memory-context';
+import { openUpdatesStore, type SilentRelaunchRecord } from './updates';
 
 async function start(platform: Platform, record?: Partial<SilentRelaunchRecord>, user: AuthUser | null = null) {
   const dir = mkdtempSync(join(tmpdir(), 'quarnly-start-'));
@@ -29,9 +29,9 @@ async function start(platform: Platform, record?: Partial<SilentRelaunchRecord>,
     });
   }
   const shell = createMemoryShell({ platform });
-  const started = await startHost(shell, settings);
+  const started = await startHost(shell, settings, { process: fakeProcess() });
   if (!started) throw new Error('lock refused');
-  started.ctx.getCurrentUser = async () => user;
+  vi.spyOn(started.modules.session, 'getCurrentUser').mockResolvedValue(user);
   shell.emitApp('ready');
   await started.ready;
   return { shell, ctx: started.ctx, win: started.ctx.mainWindow as MemoryWindow };

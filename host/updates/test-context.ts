@@ -3,14 +3,13 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createHostContext, type HostContext, type WindowStoreShape } from '../context';
+import { createHostContext, type HostContext } from '../context';
 import { formatLogArgument, type Logger } from '../log';
 import { loadSettings } from '../settings';
 import { createMemoryShell, type MemoryShell, type MemoryShellOptions } from '../shell/memory/memory-shell';
-import { openStore } from '../store';
 
 export interface TestContext extends HostContext {
-  shell: MemoryShell;
+  readonly shell: MemoryShell;
   lines: string[];
 }
 
@@ -29,9 +28,5 @@ export function testContext(options: MemoryShellOptions = {}, env: Record<string
     },
     shell.platform,
   );
-  return {
-    ...createHostContext({ shell, settings, log, windowStore: openStore<WindowStoreShape>(dir, 'window', { bounds: null }) }),
-    shell,
-    lines,
-  };
+  return Object.assign(createHostContext({ shell, settings, log }), { shell, lines });
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import type { UpdateState } from '../../protocol/bridge/types';
-import type { SilentRelaunchRecord } from '../context';
 import type { MemoryWindow } from '../shell/memory/memory-shell';
 import type { Platform } from '../shell/types';
 import { testContext, type TestContext } from './test-context';
@@ -10,16 +9,24 @@ import {
   SILENT_POLL_EVERY_MS,
   SILENT_RECORD_MAX_AGE_MS,
   UPDATER_KICK_DELAY_MS,
-  initUpdates,
+  createUpdates,
   openUpdatesStore,
   pushUpgradeRequired,
-  readSilentRelaunch,
   serveUpdates,
+  type SilentRelaunchRecord,
   type Updates,
+  type UpdatesDeps,
 } from './updates';
 import { compareVersions, releaseVersion } from './version';
 
 const RUNNING = '0.1.0';
+
+/** Updates as start-up sets them up: built, then started. */
+function initUpdates(t: TestContext, deps: Omit<UpdatesDeps, 'ctx'>): Updates {
+  const updates = createUpdates({ ctx: t, ...deps });
+  updates.start();
+  return updates;
+}
 
 /** A feed whose answer a test can change; counts its reads. */
 function feedOf(initial: { status?: number; body: string }) {
@@ -308,7 +315,7 @@ describe('restarting', () => {
 
   it('nothing restarts from the menus while a call runs, but a page\'s restart does', async () => {
     const { t, updates } = await ready('darwin');
-    serveUpdates(t);
+    serveUpdates(t.shell, updates);
     const win = await mainWindow(t);
     t.shell.post(CHANNELS.UPDATES_SET_BUSY, win, true);
     expect(updates.restartToApplyUpdate()).toBe(false);
@@ -321,7 +328,7 @@ describe('restarting', () => {
 
   it('setBusy takes only a flag', async () => {
     const { t, updates } = await ready('darwin');
-    serveUpdates(t);
+    serveUpdates(t.shell, updates);
     const win = await mainWindow(t);
     t.shell.post(CHANNELS.UPDATES_SET_BUSY, win, true);
     t.shell.post(CHANNELS.UPDATES_SET_BUSY, win, 'no');
@@ -331,8 +338,8 @@ describe('restarting', () => {
   });
 
   it.each(['darwin', 'win32', 'linux'] as const)('on %s a page\'s restart without an update relaunches, once', async (platform) => {
-    const { t } = await setup(platform);
-    serveUpdates(t);
+    const { t, updates } = await setup(platform);
+    serveUpdates(t.shell, updates);
     const win = await mainWindow(t);
     await t.shell.invoke(CHANNELS.UPDATES_RESTART, win);
     await t.shell.invoke(CHANNELS.UPDATES_RESTART, win);
@@ -442,8 +449,7 @@ describe('the silent-relaunch record at the next start', () => {
   function nextStart(record: unknown) {
     const t = testContext({ platform: 'darwin' });
     openUpdatesStore(t.settings.userData).set('silentRelaunch', record);
-    initUpdates(t, { fetchFeed: feedOf(release(RUNNING)).fetchFeed });
-    const read = readSilentRelaunch(t);
+    const read = initUpdates(t, { fetchFeed: feedOf(release(RUNNING)).fetchFeed }).readSilentRelaunch();
     return { t, read, store: openUpdatesStore(t.settings.userData) };
   }
 
@@ -477,8 +483,8 @@ describe('the silent-relaunch record at the next start', () => {
 
 describe('bridge object and pushes', () => {
   it('getState answers the current state', async () => {
-    const { t } = await setup('win32');
-    serveUpdates(t);
+    const { t, updates } = await setup('win32');
+    serveUpdates(t.shell, updates);
     const win = await mainWindow(t);
     t.shell.emitUpdater('checking-for-update');
     expect(await t.shell.invoke(CHANNELS.UPDATES_GET_STATE, win)).toEqual({ phase: 'checking' });

@@ -4,9 +4,9 @@
 import { CHANNELS } from '../../protocol/bridge/channels';
 import { serveObject } from '../bridge/serve';
 import type { UpdateState } from '../../protocol/bridge/types';
-import { liveMainWindow, sendToMain, type HostContext, type SilentRelaunchRecord } from '../context';
+import { liveMainWindow, sendToMain, type HostContext } from '../context';
 import { APP_NAME } from '../settings';
-import type { MessageBoxOptions } from '../shell/types';
+import type { MessageBoxOptions, Shell } from '../shell/types';
 import { openStore, type KeyValueStore } from '../store';
 import { checkFeedBase, feedFolder, macFeedAddress, readFeedRelease, type FeedFetch } from './feed';
 import { isNewerVersion, releaseVersion } from './version';
@@ -23,19 +23,33 @@ export const CHECK_FAILED_MESSAGE = "Couldn't check for updates.";
 export const PACKAGE_MANAGER_MESSAGE = 'Quarnly updates through your package manager.';
 export const INSTALLED_ONLY_MESSAGE = 'Updates run in installed builds only.';
 
+/** What the updater leaves for the next start after a silent restart. */
+export interface SilentRelaunchRecord {
+  fromVersion: string;
+  targetVersion: string | null;
+  windowVisible: boolean;
+  windowFocused: boolean;
+  /** Epoch ms when the record was written: a start long after it is not silent. */
+  writtenAt: number;
+}
+
 export interface UpdatesStoreShape extends Record<string, unknown> {
   /** A `SilentRelaunchRecord` once written; read back as unknown because the file may hold anything. */
   silentRelaunch: unknown;
   silentFailedFor: string | null;
 }
 
-export interface UpdatesOptions {
+export interface UpdatesDeps {
+  /** The shell and settings; the main window for dialogs and the silent restart; the quit flag a restart sets. */
+  ctx: HostContext;
   fetchFeed?: FeedFetch;
   /** The system user id of this login session as launchd knows it; null when unknown. */
   systemUserId?: () => number | null;
 }
 
 export interface Updates {
+  /** Start-up: follows the system updater and, where the application updates itself, the release feed. */
+  start(): void;
   getState(): UpdateState;
   setUpdateState(state: UpdateState): void;
   /** Listeners are called in the order they subscribed. */
@@ -47,12 +61,6 @@ export interface Updates {
   restart(): void;
   setBusy(busy: boolean): void;
   readSilentRelaunch(): SilentRelaunchRecord | null;
-}
-
-const controllers = new WeakMap<HostContext, Updates>();
-
-export function updatesOf(ctx: HostContext): Updates | null {
-  return controllers.get(ctx) ?? null;
 }
 
 export function openUpdatesStore(folder: string): KeyValueStore<UpdatesStoreShape> {
@@ -80,11 +88,13 @@ function defaultSystemUserId(): number | null {
   return typeof process.getuid === 'function' ? process.getuid() : null;
 }
 
-export function initUpdates(ctx: HostContext, options: UpdatesOptions = {}): Updates {
+/** Opens store "updates"; nothing runs until `start`. */
+export function createUpdates(deps: UpdatesDeps): Updates {
+  const { ctx } = deps;
   const { shell, settings, log } = ctx;
   const { updater } = shell;
-  const fetchFeed = options.fetchFeed ?? fetch;
-  const systemUserId = options.systemUserId ?? defaultSystemUserId;
+  const fetchFeed = deps.fetchFeed ?? fetch;
+  const systemUserId = deps.systemUserId ?? defaultSystemUserId;
   const store = openUpdatesStore(settings.userData);
   const selfUpdating = shell.isPackaged && (shell.platform === 'darwin' || shell.platform === 'win32');
   const userAgent = `${APP_NAME}/${shell.appVersion}`;
@@ -101,6 +111,7 @@ export function initUpdates(ctx: HostContext, options: UpdatesOptions = {}): Upd
   let unavailable: Error | null = null;
   let feedRead: Promise<void> | null = null;
   let unfocusedPolls = 0;
+  let started = false;
   const triedSilently = new Set<string | null>();
 
   function setUpdateState(next: UpdateState): void {
@@ -352,7 +363,12 @@ export function initUpdates(ctx: HostContext, options: UpdatesOptions = {}): Upd
     setInterval(askUpdater, FEED_CHECK_EVERY_MS).unref?.();
   }
 
-  const controller: Updates = {
+  return {
+    start() {
+      if (started) return;
+      started = true;
+      if (selfUpdating) wireUpdater();
+    },
     getState: () => ({ ...state }),
     setUpdateState,
     subscribe(listener) {
@@ -383,21 +399,11 @@ export function initUpdates(ctx: HostContext, options: UpdatesOptions = {}): Upd
     },
     readSilentRelaunch,
   };
-  controllers.set(ctx, controller);
-  if (selfUpdating) wireUpdater();
-  return controller;
-}
-
-/** The silent-relaunch record left by the previous run, or null; read once per start. */
-export function readSilentRelaunch(ctx: HostContext): SilentRelaunchRecord | null {
-  return updatesOf(ctx)?.readSilentRelaunch() ?? null;
 }
 
 /** The `updates` bridge object. */
-export function serveUpdates(ctx: HostContext): void {
-  const updates = updatesOf(ctx);
-  if (!updates) throw new Error('updates are not set up');
-  serveObject(ctx.shell, 'updates', {
+export function serveUpdates(shell: Shell, updates: Updates): void {
+  serveObject(shell, 'updates', {
     restart: () => updates.restart(),
     getState: () => updates.getState(),
     setBusy: (_call, busy) => {
