@@ -14,7 +14,7 @@ describe('the host starts against the dev service', () => {
     expect(h.log()).toMatch(/^\S+Z log   quarnly \S+ starting \(linux /m);
   });
 
-  it('answers a request round trip, and fails a request whose handler is not registered', async () => {
+  it('answers a request round trip, and refuses the tray on a platform without one', async () => {
     const h = harness();
     const page = await h.mainPage();
     expect(await page.evaluate(() => (globalThis as any).api.serverUrl())).toBe(h.dev.origin);
@@ -24,7 +24,7 @@ describe('the host starts against the dev service', () => {
         (e: Error) => e.message,
       ),
     );
-    expect(failure).toMatch(/No handler registered/);
+    expect(failure).toBe('The tray is not available on this platform');
   });
 
   it('refuses bridge calls from a frame that is not the main frame', async () => {
