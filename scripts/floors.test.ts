@@ -1,0 +1,169 @@
+// Reads every import in the tree and holds the floor plan: each floor may import
+// only the floors below it, and nothing shipped imports the dev service or test code.
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+const ROOT = resolve(import.meta.dirname, '..');
+const FEATURES = ['voice', 'workspace', 'cover', 'settings'];
+const SHELLS = ['main-window', 'tray'];
+
+/** The room a file belongs to: the floor's name, and for pages the folder. */
+function roomOf(path: string): string {
+  const [top, second] = path.split('/');
+  if (top === 'pages') return second && !second.includes('.') ? `pages/${second}` : 'pages';
+  return top.includes('.') ? 'root' : top;
+}
+
+/** Which rooms a room may import, besides itself. */
+function mayImport(from: string, to: string): boolean {
+  if (from === to) return true;
+  const feature = (room: string) => FEATURES.some((name) => room === `pages/${name}`);
+  const shell = (room: string) => SHELLS.some((name) => room === `pages/${name}`);
+  switch (true) {
+    case from === 'protocol':
+      return false;
+    case from === 'host':
+    case from === 'pages/foundation':
+      return to === 'protocol';
+    case feature(from):
+      return to === 'protocol' || to === 'pages/foundation';
+    case shell(from):
+    case from === 'pages':
+      return to === 'protocol' || to === 'pages/foundation' || feature(to);
+    default:
+      // dev-service, e2e, bench, scripts and the root's config files stand on top of everything.
+      return true;
+  }
+}
+
+const SHIPPED = /^(protocol|host|pages)\//;
+const isTest = (path: string) => /\.test\.tsx?$/.test(path) || /(^|\/)testing\//.test(path);
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
+    const path = dir ? `${dir}/${entry.name}` : entry.name;
+    if (entry.isDirectory()) return ['node_modules', 'dist', '.git', '.tmp'].includes(entry.name) ? [] : sourceFiles(path);
+    return /\.(tsx?|mjs)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[^\w.])import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
+
+function importsOf(text: string): string[] {
+  return [...text.matchAll(IMPORT)].map((match) => match[1] ?? match[2] ?? match[3]);
+}
+
+function offences(path: string, text: string): string[] {
+  const room = roomOf(path);
+  const found: string[] = [];
+  for (const specifier of importsOf(text)) {
+    const say = (why: string) => found.push(`${path} imports '${specifier}': ${why}`);
+    if (specifier.startsWith('.')) {
+      const target = relative(ROOT, resolve(ROOT, dirname(path), specifier));
+      if (target.startsWith('..')) say('it leaves the project');
+      // Tests may reach the dev service and test helpers; nothing else of theirs moves floors.
+      else if (isTest(path) && (roomOf(target) === 'dev-service' || isTest(target))) continue;
+      else if (!mayImport(room, roomOf(target))) say(`${room} may not import ${roomOf(target)}`);
+      else if (SHIPPED.test(path) && !isTest(path) && (roomOf(target) === 'dev-service' || isTest(target))) say('shipped code may not import the dev service or test code');
+    } else if (specifier === 'playwright-core' || specifier.startsWith('playwright-core/')) {
+      if (SHIPPED.test(path) && !isTest(path) && !path.startsWith('host/shell/chromium/')) say('playwright-core belongs to host/shell/chromium/');
+    } else if (room === 'protocol' && !isTest(path)) {
+      say('protocol imports no package and no Node module');
+    } else if (room.startsWith('pages') && specifier.startsWith('node:') && !isTest(path)) {
+      say('pages run in the browser');
+    }
+  }
+  return found;
+}
+
+function resolveImport(from: string, specifier: string, known: Set<string>): string | null {
+  const base = relative(ROOT, resolve(ROOT, dirname(from), specifier));
+  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
+    if (known.has(candidate)) return candidate;
+  }
+  return null;
+}
+
+/** The first import circle among the given files, as the list of files around it. */
+function findCircle(files: string[], read: (path: string) => string): string[] | null {
+  const known = new Set(files);
+  const edges = new Map(
+    files.map((path) => [
+      path,
+      importsOf(read(path))
+        .filter((specifier) => specifier.startsWith('.'))
+        .map((specifier) => resolveImport(path, specifier, known))
+        .filter((target): target is string => target !== null),
+    ]),
+  );
+  const state = new Map<string, 'open' | 'done'>();
+  const trail: string[] = [];
+  const visit = (path: string): string[] | null => {
+    if (state.get(path) === 'done') return null;
+    if (state.get(path) === 'open') return [...trail.slice(trail.indexOf(path)), path];
+    state.set(path, 'open');
+    trail.push(path);
+    for (const next of edges.get(path) ?? []) {
+      const circle = visit(next);
+      if (circle) return circle;
+    }
+    trail.pop();
+    state.set(path, 'done');
+    return null;
+  };
+  for (const path of files) {
+    const circle = visit(path);
+    if (circle) return circle;
+  }
+  return null;
+}
+
+describe('the floor plan', () => {
+  const files = sourceFiles('');
+
+  it('finds the floors it guards', () => {
+    for (const room of ['protocol', 'host', 'pages/foundation', 'dev-service', 'e2e']) {
+      expect(files.some((path) => roomOf(path) === room), room).toBe(true);
+    }
+  });
+
+  it('has every import on a floor it may reach', () => {
+    expect(files.flatMap((path) => offences(path, readFileSync(join(ROOT, path), 'utf8')))).toEqual([]);
+  });
+
+  it('has no import circle in shipped code', () => {
+    const shipped = files.filter((path) => SHIPPED.test(path) && !isTest(path));
+    expect(findCircle(shipped, (path) => readFileSync(join(ROOT, path), 'utf8'))).toBeNull();
+  });
+
+  it('finds an import circle when there is one', () => {
+    const texts: Record<string, string> = {
+      'host/a.ts': "import { b } from './b';",
+      'host/b.ts': "import type { C } from './c/index';",
+      'host/c/index.ts': "export { a } from '../a';",
+      'host/d.ts': "import { a } from './a';",
+    };
+    expect(findCircle(Object.keys(texts), (path) => texts[path])).toEqual(['host/a.ts', 'host/b.ts', 'host/c/index.ts', 'host/a.ts']);
+  });
+
+  it.each([
+    ['pages/foundation/x.ts', "import { a } from '../voice/a';", "pages/foundation/x.ts imports '../voice/a': pages/foundation may not import pages/voice"],
+    ['pages/voice/x.tsx', "const P = lazy(() => import('../workspace/p'));", "pages/voice/x.tsx imports '../workspace/p': pages/voice may not import pages/workspace"],
+    ['host/x.ts', "export type { A } from '../pages/foundation/a';", "host/x.ts imports '../pages/foundation/a': host may not import pages/foundation"],
+    ['protocol/x.ts', "import { join } from 'node:path';", "protocol/x.ts imports 'node:path': protocol imports no package and no Node module"],
+    ['host/gateway/x.ts', "import { chromium } from 'playwright-core';", "host/gateway/x.ts imports 'playwright-core': playwright-core belongs to host/shell/chromium/"],
+    ['host/x.ts', "import { seed } from '../dev-service/world/seed';", "host/x.ts imports '../dev-service/world/seed': host may not import dev-service"],
+    ['pages/foundation/x.ts', "import { fake } from './testing/fake';", "pages/foundation/x.ts imports './testing/fake': shipped code may not import the dev service or test code"],
+  ])('names the offending import in %s', (path, text, offence) => {
+    expect(offences(path, text)).toEqual([offence]);
+  });
+
+  it.each([
+    ['pages/main-window/router.tsx', "const P = lazy(() => import('../workspace/home-page'));"],
+    ['host/x.test.ts', "import { startDevService } from '../dev-service/server';"],
+    ['host/shell/chromium/launch.ts', "import { chromium } from 'playwright-core';"],
+  ])('lets %s import what its floor may', (path, text) => {
+    expect(offences(path, text)).toEqual([]);
+  });
+});
