@@ -1,4 +1,4 @@
-// Two small drawings of the kit that the icon set lacks in the shape the pages want.
+// The small drawings of the kit that the icon set lacks in the shape the pages want.
 
 /** A filled plus of two 2-unit bars. */
 export function PlusIcon({ size = 16 }: { size?: number }) {
@@ -21,6 +21,24 @@ export function SendIcon({ size = 16 }: { size?: number }) {
         strokeLinejoin="round"
         vectorEffect="non-scaling-stroke"
       />
+    </svg>
+  );
+}
+
+const BARS: Array<[x: number, y: number, height: number]> = [
+  [1, 4, 8],
+  [5, 1, 14],
+  [9, 3, 10],
+  [13, 5, 6],
+];
+
+/** Four bars of a sound wave. */
+export function WaveformIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="currentColor" aria-hidden="true" focusable="false">
+      {BARS.map(([x, y, height]) => (
+        <rect key={x} x={x} y={y} width={2} height={height} />
+      ))}
     </svg>
   );
 }
