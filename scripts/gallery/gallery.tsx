@@ -8,10 +8,10 @@ import { SplashScreen, UpgradeRequiredScreen } from '../../pages/main-window/fra
 import { TopBar } from '../../pages/main-window/frame/top-bar';
 import { setNetworkState } from '../../pages/foundation/network/status';
 import { channelNoun, ClientMark, sourceKinds } from '../../pages/foundation/client-marks';
-import { CursorIcon, type ItemPreview } from '../../pages/foundation/formatting';
+import type { ItemPreview } from '../../pages/foundation/formatting';
 import { ItemPreviewDialog, SharingIndicator, SourceCardHead, type ItemPreviewData } from '../../pages/foundation/item-preview';
 import type { OriginDetail } from '../../pages/foundation/item-preview-data';
-import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, PlugIcon, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
+import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import {
   AlertDialog,
@@ -26,6 +26,7 @@ import {
   Button,
   Chip,
   ConfirmDialog,
+  CursorIcon,
   EmptyState,
   GhostButton,
   ghostIconSize,
@@ -35,6 +36,7 @@ import {
   LoadingPlaceholder,
   MenuItem,
   MenuSeparator,
+  PlugIcon,
   PlusIcon,
   PopoverContent,
   PopoverRoot,

@@ -1,5 +1,5 @@
 // The Edit/Done toggle of a section that switches between viewing and editing.
-import { CursorIcon } from '../formatting';
+import { CursorIcon } from './icons';
 import { GhostButton, ghostIconSize } from './buttons';
 
 export interface EditDoneButtonProps {

@@ -42,3 +42,34 @@ export function WaveformIcon({ size = 16 }: { size?: number }) {
     </svg>
   );
 }
+
+/** An arrow-pointer outline, 12/16 as wide as it is tall. */
+export function CursorIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={(size * 12) / 16} height={size} viewBox="0 0 12 16" fill="none" aria-hidden="true" focusable="false">
+      <path
+        d="M0.5 0.5 V14.5 L4.5 10.5 H11.5 Z"
+        stroke="currentColor"
+        strokeWidth={1}
+        strokeLinejoin="round"
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
+}
+
+/** A plug outline: two prongs, a body with cut upper corners and a cable. */
+export function PlugIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">
+      <path
+        d="M6 1V4.5M10 1V4.5M5.25 4.5H10.75L12.25 6V10.25H3.75V6ZM8 10.25V15"
+        stroke="currentColor"
+        strokeWidth={1.5}
+        strokeLinejoin="miter"
+        strokeLinecap="square"
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
+}
