@@ -10,8 +10,8 @@ import { setNetworkState } from '../../pages/foundation/network/status';
 import { ClientMark } from '../../pages/foundation/widgets/client-marks';
 import { channelNoun, sourceKinds } from '../../pages/foundation/widgets/source-kinds';
 import type { ItemPreview } from '../../pages/foundation/formatting';
-import { ItemPreviewDialog, SharingIndicator, SourceCardHead, type ItemPreviewData } from '../../pages/foundation/item-preview';
-import type { OriginDetail } from '../../pages/foundation/item-preview-data';
+import { ItemPreviewDialog, SharingIndicator, SourceCardHead, type ItemPreviewData } from '../../pages/foundation/widgets/item-preview/item-preview';
+import type { OriginDetail } from '../../pages/foundation/widgets/item-preview/item-preview-data';
 import { ChamferRule, GroupKicker, HoverWash, hoverGroupClass, PaneTabs, Rail, ScrollArea, SectionEyebrow, Sep } from '../../pages/foundation/layout';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import {
