@@ -1,5 +1,5 @@
 // A gallery of the widget kit for screenshots (scripts/screenshot-widgets.mjs). Never shipped.
-import { ArrowClockwiseIcon, CopyIcon, EnvelopeSimpleIcon, GearIcon, SignOutIcon, FileTextIcon } from '@phosphor-icons/react';
+import { ArrowClockwiseIcon, CopyIcon, EnvelopeSimpleIcon, FileTextIcon, GearIcon, SignOutIcon } from '../../pages/foundation/widgets/icons';
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';

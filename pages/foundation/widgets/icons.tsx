@@ -1,4 +1,26 @@
-// The small drawings of the kit that the icon set lacks in the shape the pages want.
+// Every icon the pages draw: the icon set's, passed through here so no page
+// reaches the set itself, and the small drawings the set lacks in the shape the
+// pages want.
+export {
+  ArrowClockwiseIcon,
+  ArrowSquareOutIcon,
+  CalendarBlankIcon,
+  CaretDownIcon,
+  CaretLeftIcon,
+  CheckIcon,
+  CopyIcon,
+  EnvelopeSimpleIcon,
+  FileTextIcon,
+  GearIcon,
+  HouseIcon,
+  SignOutIcon,
+  StackIcon,
+  TextAlignLeftIcon,
+  TextAlignLeftIcon as TextKindIcon,
+  VideoCameraIcon,
+  XIcon as CloseIcon,
+  type Icon,
+} from '@phosphor-icons/react';
 
 /** A filled plus of two 2-unit bars. */
 export function PlusIcon({ size = 16 }: { size?: number }) {

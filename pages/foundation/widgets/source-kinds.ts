@@ -1,8 +1,6 @@
 // The four source kinds with their labels and icons, and the nouns for a
 // provider's channels.
-import { CalendarBlankIcon, EnvelopeSimpleIcon, TextAlignLeftIcon, VideoCameraIcon, XIcon, type Icon } from '@phosphor-icons/react';
-
-export { XIcon as CloseIcon, TextAlignLeftIcon as TextKindIcon };
+import { CalendarBlankIcon, EnvelopeSimpleIcon, TextAlignLeftIcon, VideoCameraIcon, type Icon } from './icons';
 
 export type SourceKind = 'email' | 'calendar' | 'meeting' | 'text';
 

@@ -1,7 +1,6 @@
 // The item preview: the modal card that shows one source item in full, and the
 // pieces other views reuse (source-card head, people stack, sharing indicator,
 // Markdown view and three text functions).
-import { ArrowSquareOutIcon, CheckIcon, CopyIcon } from '@phosphor-icons/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -19,7 +18,7 @@ import { cx } from '../class-names';
 import { useCopyFlash } from '../copy-flash';
 import { AlertDialog, AlertDialogContent, AlertDialogTitle } from '../dialog';
 import { WithTooltip } from '../floating';
-import { LinkIcon } from '../icons';
+import { ArrowSquareOutIcon, CheckIcon, CopyIcon, LinkIcon } from '../icons';
 import { InlineError } from '../status';
 import '../../theme.css';
 import './item-preview.css';
