@@ -1,4 +1,5 @@
-// Bundles the widget gallery and screenshots each scene in headless Chromium, for
+// Bundles the widget gallery (scripts/gallery, gathering the .gallery.tsx scene files
+// beside the widgets) and screenshots each scene in headless Chromium, for
 // looking at the kit: node scripts/screenshot-widgets.mjs [out-dir]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
