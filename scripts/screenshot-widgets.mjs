@@ -72,6 +72,11 @@ const scenes = [
     await page.click('#menu-trigger');
     await page.hover('.menu-item >> nth=1');
   }, 'floating'],
+  ['icons', async () => {}],
+  ['tracer-loop', async () => {}],
+  ['edit-done', async () => {}],
+  ['corner-brackets', async () => {}],
+  ['route-placeholder', async () => {}],
 ];
 
 for (const [name, act, sceneName = name] of scenes) {

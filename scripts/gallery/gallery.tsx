@@ -9,11 +9,15 @@ import * as itemPreview from '../../pages/foundation/widgets/item-preview/item-p
 import * as layout from '../../pages/foundation/layout/layout.gallery';
 import * as avatar from '../../pages/foundation/widgets/avatar.gallery';
 import * as buttons from '../../pages/foundation/widgets/buttons.gallery';
+import * as cornerBrackets from '../../pages/foundation/widgets/corner-brackets.gallery';
 import * as dialog from '../../pages/foundation/widgets/dialog.gallery';
+import * as editDoneButton from '../../pages/foundation/widgets/edit-done-button.gallery';
 import * as floating from '../../pages/foundation/widgets/floating.gallery';
 import * as icons from '../../pages/foundation/widgets/icons.gallery';
+import * as routePlaceholder from '../../pages/foundation/widgets/route-placeholder.gallery';
 import * as select from '../../pages/foundation/widgets/select.gallery';
 import * as status from '../../pages/foundation/widgets/status.gallery';
+import * as tracerLoop from '../../pages/foundation/widgets/tracer-loop.gallery';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import { TooltipProvider } from '../../pages/foundation/widgets/floating';
 
@@ -39,6 +43,11 @@ const scenes = collect(
   layout.scenes,
   dialog.scenes,
   floating.scenes,
+  icons.scenes,
+  tracerLoop.scenes,
+  editDoneButton.scenes,
+  cornerBrackets.scenes,
+  routePlaceholder.scenes,
 );
 
 // The kit page's rows, in the order it shows them.

@@ -1,5 +1,8 @@
-// The gallery row of the kit's own drawings, for the kit page of the widget gallery.
+// Gallery scenes of the icons: the kit page's row of the kit's own drawings, and
+// a sheet of every icon the module offers.
+import type { ComponentType } from 'react';
 import { Sep } from '../layout/section';
+import * as icons from './icons';
 import { CursorIcon, PlugIcon, PlusIcon, SendIcon } from './icons';
 import { ProviderIcon } from './provider-icon';
 
@@ -26,3 +29,24 @@ export const kitRows = {
     </>
   ),
 };
+
+const drawn = Object.entries(icons).filter(([name]) => name.endsWith('Icon')) as Array<[string, ComponentType<{ size?: number }>]>;
+
+function IconSheet() {
+  return (
+    <div style={{ padding: 24, display: 'grid', gridTemplateColumns: 'repeat(4, 220px)', gap: 16, color: 'var(--ink)' }}>
+      {drawn.map(([name, Icon]) => (
+        <div key={name} style={{ display: 'flex', gap: 10, alignItems: 'center', font: '11px var(--font-mono)', color: 'var(--muted)' }}>
+          <span style={{ display: 'inline-flex', gap: 8, alignItems: 'center', color: 'var(--ink)' }}>
+            <Icon size={12} />
+            <Icon size={16} />
+            <Icon size={24} />
+          </span>
+          {name}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+export const scenes = { icons: IconSheet };
