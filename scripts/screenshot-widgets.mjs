@@ -1,4 +1,5 @@
-// Bundles the widget gallery and screenshots each scene in headless Chromium, for
+// Bundles the widget gallery (scripts/gallery, gathering the .gallery.tsx scene files
+// beside the widgets) and screenshots each scene in headless Chromium, for
 // looking at the kit: node scripts/screenshot-widgets.mjs [out-dir]
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -71,6 +72,11 @@ const scenes = [
     await page.click('#menu-trigger');
     await page.hover('.menu-item >> nth=1');
   }, 'floating'],
+  ['icons', async () => {}],
+  ['tracer-loop', async () => {}],
+  ['edit-done', async () => {}],
+  ['corner-brackets', async () => {}],
+  ['route-placeholder', async () => {}],
 ];
 
 for (const [name, act, sceneName = name] of scenes) {

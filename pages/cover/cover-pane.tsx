@@ -1,5 +1,5 @@
 // Stands in for the cover pane until it is built; the route tree loads this module on demand.
-import { RoutePlaceholder } from '../foundation/route-placeholder';
+import { RoutePlaceholder } from '../foundation/widgets/route-placeholder';
 
 export function CoverPane() {
   return <RoutePlaceholder title="Cover" />;

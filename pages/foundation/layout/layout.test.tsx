@@ -2,7 +2,8 @@ import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } fr
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { PaneTabs, PlugIcon, type PaneTab } from './pane-tabs';
+import { PlugIcon } from '../widgets/icons';
+import { PaneTabs, type PaneTab } from './pane-tabs';
 import { Rail, type RailSide } from './rail';
 import { ChamferRule, tracerPath } from './section';
 

@@ -32,19 +32,3 @@ export function PaneTabs({ tabs, current, label }: { tabs: PaneTab[]; current: s
     </div>
   );
 }
-
-/** A plug outline: two prongs, a body with cut upper corners and a cable. */
-export function PlugIcon({ size = 16 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">
-      <path
-        d="M6 1V4.5M10 1V4.5M5.25 4.5H10.75L12.25 6V10.25H3.75V6ZM8 10.25V15"
-        stroke="currentColor"
-        strokeWidth={1.5}
-        strokeLinejoin="miter"
-        strokeLinecap="square"
-        vectorEffect="non-scaling-stroke"
-      />
-    </svg>
-  );
-}

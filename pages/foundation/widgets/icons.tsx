@@ -1,4 +1,26 @@
-// Two small drawings of the kit that the icon set lacks in the shape the pages want.
+// Every icon the pages draw: the icon set's, passed through here so no page
+// reaches the set itself, and the small drawings the set lacks in the shape the
+// pages want.
+export {
+  ArrowClockwiseIcon,
+  ArrowSquareOutIcon,
+  CalendarBlankIcon,
+  CaretDownIcon,
+  CaretLeftIcon,
+  CheckIcon,
+  CopyIcon,
+  EnvelopeSimpleIcon,
+  FileTextIcon,
+  GearIcon,
+  HouseIcon,
+  SignOutIcon,
+  StackIcon,
+  TextAlignLeftIcon,
+  TextAlignLeftIcon as TextKindIcon,
+  VideoCameraIcon,
+  XIcon as CloseIcon,
+  type Icon,
+} from '@phosphor-icons/react';
 
 /** A filled plus of two 2-unit bars. */
 export function PlusIcon({ size = 16 }: { size?: number }) {
@@ -22,5 +44,81 @@ export function SendIcon({ size = 16 }: { size?: number }) {
         vectorEffect="non-scaling-stroke"
       />
     </svg>
+  );
+}
+
+const BARS: Array<[x: number, y: number, height: number]> = [
+  [1, 4, 8],
+  [5, 1, 14],
+  [9, 3, 10],
+  [13, 5, 6],
+];
+
+/** Four bars of a sound wave. */
+export function WaveformIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="currentColor" aria-hidden="true" focusable="false">
+      {BARS.map(([x, y, height]) => (
+        <rect key={x} x={x} y={y} width={2} height={height} />
+      ))}
+    </svg>
+  );
+}
+
+/** An arrow-pointer outline, 12/16 as wide as it is tall. */
+export function CursorIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={(size * 12) / 16} height={size} viewBox="0 0 12 16" fill="none" aria-hidden="true" focusable="false">
+      <path
+        d="M0.5 0.5 V14.5 L4.5 10.5 H11.5 Z"
+        stroke="currentColor"
+        strokeWidth={1}
+        strokeLinejoin="round"
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
+}
+
+/** A plug outline: two prongs, a body with cut upper corners and a cable. */
+export function PlugIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">
+      <path
+        d="M6 1V4.5M10 1V4.5M5.25 4.5H10.75L12.25 6V10.25H3.75V6ZM8 10.25V15"
+        stroke="currentColor"
+        strokeWidth={1.5}
+        strokeLinejoin="miter"
+        strokeLinecap="square"
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
+}
+
+const LINK_PATH = 'M6.5 5.25H1.75V10.75H6.5M9.5 5.25H14.25V10.75H9.5M5 8H11';
+
+/** A chain link turned 45 degrees counter-clockwise. */
+export function LinkIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">
+      <path
+        d={LINK_PATH}
+        transform="rotate(-45 8 8)"
+        stroke="currentColor"
+        strokeWidth={1.5}
+        strokeLinejoin="miter"
+        strokeLinecap="square"
+        vectorEffect="non-scaling-stroke"
+      />
+    </svg>
+  );
+}
+
+/** The same drawing as markup, for views that insert icons as markup. */
+export function linkIconSvg(size = 16): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">` +
+    `<path d="${LINK_PATH}" transform="rotate(-45 8 8)" stroke="currentColor" stroke-width="1.5" stroke-linejoin="miter" stroke-linecap="square" vector-effect="non-scaling-stroke"/></svg>`
   );
 }

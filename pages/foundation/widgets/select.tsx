@@ -1,10 +1,10 @@
 // A dropdown list on the accessible select primitive, with the kit's trigger look.
-import { CaretDownIcon } from '@phosphor-icons/react';
 import { Select as Primitive } from 'radix-ui';
 import type { ReactNode } from 'react';
 import '../theme.css';
 import './select.css';
 import { cx } from './class-names';
+import { CaretDownIcon } from './icons';
 
 export interface SelectOption {
   value: string;

@@ -1,9 +1,9 @@
 // The main window's full-window screens: signed out, upgrade required, and the splash.
-import { ArrowClockwiseIcon } from '@phosphor-icons/react';
 import { useState } from 'react';
 import { useAuth, useOnAccountCreated } from '../../foundation/auth';
 import { restartApp } from '../../foundation/updates/restart';
 import { Button } from '../../foundation/widgets/buttons';
+import { ArrowClockwiseIcon } from '../../foundation/widgets/icons';
 import { LogoMark, Wordmark } from './logo';
 import './frame.css';
 

@@ -1,8 +1,8 @@
 // The signed-in frame's 32 px top bar: back link, banners, the voice control and the user menu.
-import { CaretLeftIcon, HouseIcon, StackIcon } from '@phosphor-icons/react';
 import { Link } from '@tanstack/react-router';
 import type { CSSProperties } from 'react';
 import { BANNER_RIGHT, TOPBAR_BAND_CLIP, TOPBAR_BAND_HEIGHT, USER_MENU_RIGHT, USER_MENU_TOP } from '../../foundation/layout/top-bar-metrics';
+import { CaretLeftIcon, HouseIcon, StackIcon } from '../../foundation/widgets/icons';
 import { VoiceControlSlot } from '../../voice';
 import type { BackTarget } from './back-link';
 import { NetworkBanner } from './network-banner';

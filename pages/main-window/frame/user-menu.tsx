@@ -1,10 +1,10 @@
 // The signed-in user's menu at the top bar's right: settings, integrations and sign-out.
-import { CaretDownIcon, SignOutIcon } from '@phosphor-icons/react';
 import { Link } from '@tanstack/react-router';
 import { useState } from 'react';
 import { useAuth } from '../../foundation/auth';
 import { Avatar } from '../../foundation/widgets/avatar';
 import { MenuItem, MenuSeparator, PopoverContent, PopoverRoot, PopoverTrigger } from '../../foundation/widgets/floating';
+import { CaretDownIcon, SignOutIcon } from '../../foundation/widgets/icons';
 import { userDisplayName, userMonogram } from '../../foundation/widgets/names';
 
 export function UserMenu() {

@@ -1,5 +1,5 @@
 // What a route draws until its page is built: the page's name in an empty frame.
-import { EmptyState, PageFrame } from './widgets/status';
+import { EmptyState, PageFrame } from './status';
 
 export function RoutePlaceholder({ title }: { title: string }) {
   return (

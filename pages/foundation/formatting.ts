@@ -200,18 +200,3 @@ export function useClockTick(): number {
   }, []);
   return tick;
 }
-
-/** An arrow-pointer outline, 12/16 as wide as it is tall. */
-export function CursorIcon({ size = 16 }: { size?: number }) {
-  return (
-    <svg width={(size * 12) / 16} height={size} viewBox="0 0 12 16" fill="none" aria-hidden="true" focusable="false">
-      <path
-        d="M0.5 0.5 V14.5 L4.5 10.5 H11.5 Z"
-        stroke="currentColor"
-        strokeWidth={1}
-        strokeLinejoin="round"
-        vectorEffect="non-scaling-stroke"
-      />
-    </svg>
-  );
-}

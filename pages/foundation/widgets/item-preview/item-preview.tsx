@@ -1,25 +1,26 @@
 // The item preview: the modal card that shows one source item in full, and the
 // pieces other views reuse (source-card head, people stack, sharing indicator,
-// link icon, Markdown view and three text functions).
-import { ArrowSquareOutIcon, CheckIcon, CopyIcon } from '@phosphor-icons/react';
+// Markdown view and three text functions).
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
-import type { OriginRef } from '../../protocol/bridge/types';
-import { openExternal } from './open-external';
-import { ClientMark, sourceKinds } from './client-marks';
-import type { ItemPreview } from './formatting';
+import type { OriginRef } from '../../../../protocol/bridge/types';
+import { openExternal } from '../../open-external';
+import { ClientMark } from '../client-marks';
+import { sourceKinds } from '../source-kinds';
+import type { ItemPreview } from '../../formatting';
 import { itemPreviewData, type ItemMetadata, type ItemPreviewData, type ItemWhen, type MetadataPerson, type OriginSpan, type PreviewPerson } from './item-preview-data';
-import { ScrollArea } from './layout/scroll-area';
-import { toTime, UNKNOWN_TIME } from './time-value';
-import { Avatar, type AvatarSize } from './widgets/avatar';
-import { GhostButton } from './widgets/buttons';
-import { cx } from './widgets/class-names';
-import { useCopyFlash } from './widgets/copy-flash';
-import { AlertDialog, AlertDialogContent, AlertDialogTitle } from './widgets/dialog';
-import { WithTooltip } from './widgets/floating';
-import { InlineError } from './widgets/status';
-import './theme.css';
+import { ScrollArea } from '../../layout/scroll-area';
+import { toTime, UNKNOWN_TIME } from '../../time-value';
+import { Avatar, type AvatarSize } from '../avatar';
+import { GhostButton } from '../buttons';
+import { cx } from '../class-names';
+import { useCopyFlash } from '../copy-flash';
+import { AlertDialog, AlertDialogContent, AlertDialogTitle } from '../dialog';
+import { WithTooltip } from '../floating';
+import { ArrowSquareOutIcon, CheckIcon, CopyIcon, LinkIcon } from '../icons';
+import { InlineError } from '../status';
+import '../../theme.css';
 import './item-preview.css';
 
 export type { ItemPreviewData } from './item-preview-data';
@@ -62,36 +63,6 @@ const copyLabels: Record<string, string> = { email: 'Copy email', meeting: 'Copy
 
 export function copyLabelOf(sourceType: string): string {
   return Object.hasOwn(copyLabels, sourceType) ? copyLabels[sourceType] : 'Copy';
-}
-
-// ---------------------------------------------------------------------------
-// Link icon
-
-const LINK_PATH = 'M6.5 5.25H1.75V10.75H6.5M9.5 5.25H14.25V10.75H9.5M5 8H11';
-
-/** A chain link turned 45 degrees counter-clockwise. */
-export function LinkIcon({ size = 16 }: { size?: number }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">
-      <path
-        d={LINK_PATH}
-        transform="rotate(-45 8 8)"
-        stroke="currentColor"
-        strokeWidth={1.5}
-        strokeLinejoin="miter"
-        strokeLinecap="square"
-        vectorEffect="non-scaling-stroke"
-      />
-    </svg>
-  );
-}
-
-/** The same drawing as markup, for views that insert icons as markup. */
-export function linkIconSvg(size = 16): string {
-  return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 16 16" fill="none" aria-hidden="true" focusable="false">` +
-    `<path d="${LINK_PATH}" transform="rotate(-45 8 8)" stroke="currentColor" stroke-width="1.5" stroke-linejoin="miter" stroke-linecap="square" vector-effect="non-scaling-stroke"/></svg>`
-  );
 }
 
 // ---------------------------------------------------------------------------

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ItemPreview } from './formatting';
+import type { ItemPreview } from '../../formatting';
 import {
   copyLabelOf,
   formatShortDate,
@@ -14,11 +14,11 @@ import {
   type ItemPreviewData,
 } from './item-preview';
 import type { OriginDetail, OriginQuery } from './item-preview-data';
-import { originDetail } from '../../protocol/testing/records';
-import { installFakeBridge } from './testing/fake-bridge';
-import { fakeService } from './testing/fake-service';
-import { createTestQueryClient, queryWrapper } from './testing/query';
-import { TooltipProvider } from './widgets/floating';
+import { originDetail } from '../../../../protocol/testing/records';
+import { installFakeBridge } from '../../testing/fake-bridge';
+import { fakeService } from '../../testing/fake-service';
+import { createTestQueryClient, queryWrapper } from '../../testing/query';
+import { TooltipProvider } from '../floating';
 
 let bridge: ReturnType<typeof installFakeBridge>;
 beforeEach(() => {
