@@ -38,7 +38,8 @@ function mayImport(from: string, to: string): boolean {
 }
 
 const SHIPPED = /^(protocol|host|pages)\//;
-const isTest = (path: string) => /\.test\.tsx?$/.test(path) || /(^|\/)testing\//.test(path);
+// Tests, test helpers and gallery scenes never reach a build, so they may use test builders.
+const isTest = (path: string) => /\.(test|gallery)\.tsx?$/.test(path) || /(^|\/)testing\//.test(path);
 
 function sourceFiles(dir: string): string[] {
   return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {

@@ -1,29 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startPageScope } from './boot';
-import { cacheWriterUserId, stopCacheWriter } from './cache/cache-writer';
+import { cacheWriterUserId } from './cache/cache-writer';
 import { quarnKeys } from './query/keys';
-import { installAppBridge, type AppBridge } from './testing/app-bridge';
+import { useBootTestBed } from './testing/app-bridge';
 import { createTestQueryClient } from './testing/query';
 
-let fake: AppBridge;
+const bridge = useBootTestBed();
 const pageMarks = () => performance.getEntriesByType('mark').map((mark) => mark.name).filter((name) => name.startsWith('page/'));
-
-beforeEach(() => {
-  fake = installAppBridge(null);
-  performance.clearMarks();
-});
-
-afterEach(() => {
-  stopCacheWriter();
-  fake.uninstall();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('startPageScope', () => {
   it('starts cold when the user cannot be read: logs it and empties the cache', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    fake.handle('auth', 'getUser', () => {
+    bridge().handle('auth', 'getUser', () => {
       throw new Error('host gone');
     });
     const client = createTestQueryClient();

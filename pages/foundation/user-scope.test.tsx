@@ -6,26 +6,12 @@ import { cacheWriterUserId, stopCacheWriter } from './cache/cache-writer';
 import { buildPersistedCache } from './cache/saved-cache';
 import { authKeys, quarnKeys } from './query/keys';
 import { persistedQuery } from './query/persisted';
+import { authUser } from '../../protocol/testing/bridge';
 import { installFakeBridge } from './testing/fake-bridge';
 import { createTestQueryClient, queryWrapper } from './testing/query';
 import { clearUserQueries, startUserScope, useUserCache, useUserScope } from './user-scope';
 
-const user = (id: string): AuthUser => ({
-  object: 'user',
-  id,
-  email: `${id}@example.com`,
-  emailVerified: true,
-  name: null,
-  firstName: id,
-  lastName: null,
-  profilePictureUrl: null,
-  lastSignInAt: null,
-  locale: null,
-  createdAt: '2024-01-01T00:00:00Z',
-  updatedAt: '2024-01-01T00:00:00Z',
-  externalId: null,
-  metadata: {},
-});
+const user = (id: string): AuthUser => authUser({ id, firstName: id });
 
 let fake: ReturnType<typeof installFakeBridge>;
 let saved: PersistedQueryCache | null;

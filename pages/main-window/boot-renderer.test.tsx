@@ -1,33 +1,21 @@
 import { act, screen } from '@testing-library/react';
 import { createMemoryHistory } from '@tanstack/react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { AuthUser } from '../../protocol/bridge/types';
-import { cacheWriterUserId, stopCacheWriter } from '../foundation/cache/cache-writer';
+import { cacheWriterUserId } from '../foundation/cache/cache-writer';
 import { authKeys } from '../foundation/query/keys';
-import { authUser, installAppBridge, type AppBridge } from '../foundation/testing/app-bridge';
+import { authUser, useBootTestBed } from '../foundation/testing/app-bridge';
 import { createTestQueryClient } from '../foundation/testing/query';
 import { bootRenderer } from './boot-renderer';
 import { createAppRouter } from './router';
 
-let fake: AppBridge;
+const bridge = useBootTestBed();
 const pageMarks = () => performance.getEntriesByType('mark').map((mark) => mark.name).filter((name) => name.startsWith('page/'));
-
-beforeEach(() => {
-  fake = installAppBridge(null);
-  performance.clearMarks();
-});
-
-afterEach(() => {
-  stopCacheWriter();
-  fake.uninstall();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
 
 describe('bootRenderer', () => {
   it('draws the splash until the user and the saved cache are back, then the router', async () => {
     let answer!: (user: AuthUser | null) => void;
-    fake.handle('auth', 'getUser', () => new Promise<AuthUser | null>((resolve) => (answer = resolve)));
+    bridge().handle('auth', 'getUser', () => new Promise<AuthUser | null>((resolve) => (answer = resolve)));
     const element = document.createElement('div');
     document.body.append(element);
     const client = createTestQueryClient();
@@ -48,7 +36,7 @@ describe('bootRenderer', () => {
   });
 
   it('starts the writer for a signed-in user', async () => {
-    fake.signedIn = authUser({ id: 'user_b' });
+    bridge().signedIn = authUser({ id: 'user_b' });
     const element = document.createElement('div');
     const client = createTestQueryClient();
     const root = await act(() => bootRenderer(element, createAppRouter(createMemoryHistory({ initialEntries: ['/'] })), client));

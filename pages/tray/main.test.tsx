@@ -1,28 +1,16 @@
 import { act } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { PersistedQueryCache } from '../../protocol/bridge/types';
-import { cacheWriterUserId, stopCacheWriter } from '../foundation/cache/cache-writer';
+import { cacheWriterUserId } from '../foundation/cache/cache-writer';
 import { buildPersistedCache } from '../foundation/cache/saved-cache';
 import { queryClient as trayClient } from '../foundation/query/client';
 import { quarnKeys } from '../foundation/query/keys';
 import { persistedQuery } from '../foundation/query/persisted';
-import { authUser, installAppBridge, type AppBridge } from '../foundation/testing/app-bridge';
+import { authUser, useBootTestBed } from '../foundation/testing/app-bridge';
 import { createTestQueryClient } from '../foundation/testing/query';
 import { startTray } from './main';
 
-let fake: AppBridge;
-
-beforeEach(() => {
-  fake = installAppBridge(null);
-  performance.clearMarks();
-});
-
-afterEach(() => {
-  stopCacheWriter();
-  fake.uninstall();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
+const bridge = useBootTestBed();
 
 function savedRecord(): PersistedQueryCache {
   const source = createTestQueryClient();
@@ -32,9 +20,9 @@ function savedRecord(): PersistedQueryCache {
 
 describe('the tray page', () => {
   it('restores the saved cache read-only, with the default keep time, and never saves', async () => {
-    fake.signedIn = authUser({ id: 'user_a' });
+    bridge().signedIn = authUser({ id: 'user_a' });
     const saved = savedRecord();
-    fake.handle('persist', 'restore', () => saved);
+    bridge().handle('persist', 'restore', () => saved);
     const element = document.createElement('div');
     await act(() => startTray(element));
     expect(element.querySelector('[data-testid="tray"]')).not.toBeNull();
@@ -44,7 +32,7 @@ describe('the tray page', () => {
     vi.useFakeTimers();
     trayClient.getQueryCache().build(trayClient, { queryKey: quarnKeys.detail('q2'), ...persistedQuery }).setData({ publicId: 'q2' });
     await act(() => vi.advanceTimersByTimeAsync(10_000));
-    expect(fake.callsOf('persist', 'save')).toHaveLength(0);
+    expect(bridge().callsOf('persist', 'save')).toHaveLength(0);
     expect(cacheWriterUserId()).toBeNull();
   });
 });

@@ -1,26 +1,12 @@
 // A fake bridge that serves what a page's root and its followers ask of the
 // host at start-up, for tests that draw a whole page.
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { AuthUser } from '../../../protocol/bridge/types';
+import { authUser } from '../../../protocol/testing/bridge';
+import { stopCacheWriter } from '../cache/cache-writer';
 import { installFakeBridge, type FakeBridge } from './fake-bridge';
 
-export function authUser(fields: Partial<AuthUser> & { id: string }): AuthUser {
-  return {
-    object: 'user',
-    email: `${fields.id}@example.com`,
-    emailVerified: true,
-    name: null,
-    firstName: null,
-    lastName: null,
-    profilePictureUrl: null,
-    lastSignInAt: null,
-    locale: null,
-    createdAt: '2024-01-01T00:00:00Z',
-    updatedAt: '2024-01-01T00:00:00Z',
-    externalId: null,
-    metadata: {},
-    ...fields,
-  };
-}
+export { authUser };
 
 export interface AppBridge extends FakeBridge {
   uninstall(): void;
@@ -41,4 +27,28 @@ export function installAppBridge(signedIn: AuthUser | null = authUser({ id: 'use
   fake.handle('updates', 'restart', () => undefined);
   fake.handle('control', 'reconnect', () => undefined);
   return fake;
+}
+
+/**
+ * For the tests of a page's start: a fresh app bridge with nobody signed in and
+ * no performance marks before each test, and the cache writer, the bridge, fake
+ * timers and spies put back after it. Answers the current test's bridge.
+ */
+export function useBootTestBed(): () => AppBridge {
+  let fake: AppBridge | null = null;
+  beforeEach(() => {
+    fake = installAppBridge(null);
+    performance.clearMarks();
+  });
+  afterEach(() => {
+    stopCacheWriter();
+    fake?.uninstall();
+    fake = null;
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  return () => {
+    if (!fake) throw new Error('the boot test bed is only there during a test');
+    return fake;
+  };
 }

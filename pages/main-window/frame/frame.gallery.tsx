@@ -3,6 +3,7 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { createMemoryHistory, createRootRoute, createRouter, RouterProvider } from '@tanstack/react-router';
 import { useState } from 'react';
+import { authUser } from '../../../protocol/testing/bridge';
 import { setNetworkState } from '../../foundation/network/status';
 import { SplashScreen, UpgradeRequiredScreen } from './screens';
 import { TopBar } from './top-bar';
@@ -10,22 +11,7 @@ import { TopBar } from './top-bar';
 function FrameTopBar({ unreachable = false }: { unreachable?: boolean }) {
   const [setup] = useState(() => {
     const client = new QueryClient();
-    client.setQueryData(['auth', 'user'], {
-      object: 'user',
-      id: 'user_g',
-      email: 'ada@example.com',
-      emailVerified: true,
-      name: null,
-      firstName: 'Ada',
-      lastName: 'Lovelace',
-      profilePictureUrl: null,
-      lastSignInAt: null,
-      locale: null,
-      createdAt: '2024-01-01T00:00:00Z',
-      updatedAt: '2024-01-01T00:00:00Z',
-      externalId: null,
-      metadata: {},
-    });
+    client.setQueryData(['auth', 'user'], authUser({ id: 'user_g', email: 'ada@example.com', firstName: 'Ada', lastName: 'Lovelace' }));
     if (unreachable) setNetworkState('unreachable');
     const root = createRootRoute({
       component: () => (
