@@ -1,6 +1,6 @@
 // Init-script entry of the bridge script: the host's page binding is the transport.
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../protocol/bridge/channels';
-import { installBridge, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
+import { fromWire, installBridge, toWire, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
 
 declare const __BRIDGE_LIMIT__: number;
 
@@ -15,9 +15,7 @@ function binding(): Binding {
 }
 
 async function send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined> {
-  const answer = await binding()({ kind: envelope.kind, channel: envelope.channel, json: JSON.stringify(envelope.args) });
-  if (!answer || !answer.ok) return answer;
-  return { ok: true, value: answer.json === null ? undefined : JSON.parse(answer.json) };
+  return fromWire(await binding()(toWire(envelope)));
 }
 
 // Only the top frame of an app page gets the objects; the host refuses calls from anywhere else anyway.

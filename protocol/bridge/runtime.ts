@@ -26,6 +26,17 @@ export interface WireEnvelope {
 
 export type WireAnswer = { ok: true; json: string | null } | { ok: false; error: string };
 
+/** The page's half of the wire: one call's arguments as JSON text. */
+export function toWire(envelope: BridgeEnvelope): WireEnvelope {
+  return { kind: envelope.kind, channel: envelope.channel, json: JSON.stringify(envelope.args) };
+}
+
+/** An answer off the wire; no text means the handler answered nothing. */
+export function fromWire(answer: WireAnswer | undefined): BridgeAnswer | undefined {
+  if (!answer || !answer.ok) return answer;
+  return { ok: true, value: answer.json === null ? undefined : JSON.parse(answer.json) };
+}
+
 export interface BridgeTransport {
   send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined>;
   /** Largest message in JSON characters; larger ones fail before they are sent. */
