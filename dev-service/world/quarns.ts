@@ -15,28 +15,19 @@ import {
   coverThread,
 } from '../../protocol/testing/records';
 import type {
-  CoverBatch,
   CoverLine,
-  CoverReference,
-  CoverThread,
+  CoverPage,
   ExportItem,
   OriginDetail,
   OriginRow,
   QuarnDetail,
   QuarnListEntry,
-  WebReference,
 } from '../../protocol/records';
 import { feature, now, type DevState } from '../state';
 
-export interface CoverState {
+/** A cover as the dev service keeps it: the answer's own fields, so the two cannot drift apart. */
+export interface CoverState extends Omit<CoverPage, 'page'> {
   headSeq: number | null;
-  pending: boolean;
-  lines: CoverLine[];
-  batches: CoverBatch[];
-  threads: CoverThread[];
-  references: CoverReference[];
-  webReferences: WebReference[];
-  founding: { coverLine: string | null } | null;
   /** The lines as of each batch. */
   versions: Map<number, CoverLine[]>;
   updatedAt: string;
