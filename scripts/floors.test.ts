@@ -1,10 +1,10 @@
 // Reads every import in the tree and holds the floor plan: each floor may import
 // only the floors below it, and nothing shipped imports the dev service or test code.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { importsOf, importTarget, resolveImport, ROOT, sourceFiles } from './imports';
 
-const ROOT = resolve(import.meta.dirname, '..');
 const FEATURES = ['voice', 'workspace', 'cover', 'settings'];
 const SHELLS = ['main-window', 'tray'];
 
@@ -41,19 +41,8 @@ const SHIPPED = /^(protocol|host|pages)\//;
 // Tests, test helpers and gallery scenes never reach a build, so they may use test builders.
 const isTest = (path: string) => /\.(test|gallery)\.tsx?$/.test(path) || /(^|\/)testing\//.test(path);
 
-function sourceFiles(dir: string): string[] {
-  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
-    const path = dir ? `${dir}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) return ['node_modules', 'dist', '.git', '.tmp'].includes(entry.name) ? [] : sourceFiles(path);
-    return /\.(tsx?|mjs)$/.test(entry.name) ? [path] : [];
-  });
-}
-
-const IMPORT = /(?:^|[\s;])(?:import|export)\s[^'"]*?from\s*['"]([^'"]+)['"]|(?:^|[^\w.])import\s*\(\s*['"]([^'"]+)['"]\s*\)|^\s*import\s*['"]([^'"]+)['"]/gm;
-
-function importsOf(text: string): string[] {
-  return [...text.matchAll(IMPORT)].map((match) => match[1] ?? match[2] ?? match[3]);
-}
+const isGallery = (path: string) => /\.gallery(\.tsx?)?$/.test(path);
+const ICONS_MODULE = 'pages/foundation/widgets/icons.tsx';
 
 function offences(path: string, text: string): string[] {
   const room = roomOf(path);
@@ -61,14 +50,17 @@ function offences(path: string, text: string): string[] {
   for (const specifier of importsOf(text)) {
     const say = (why: string) => found.push(`${path} imports '${specifier}': ${why}`);
     if (specifier.startsWith('.')) {
-      const target = relative(ROOT, resolve(ROOT, dirname(path), specifier));
+      const target = importTarget(path, specifier);
       if (target.startsWith('..')) say('it leaves the project');
+      else if (isGallery(target) && path.startsWith('pages/') && !isGallery(path)) say('gallery scenes are for the gallery page alone');
       // Tests may reach the dev service and test helpers; nothing else of theirs moves floors.
       else if (isTest(path) && (roomOf(target) === 'dev-service' || isTest(target))) continue;
       else if (!mayImport(room, roomOf(target))) say(`${room} may not import ${roomOf(target)}`);
       else if (SHIPPED.test(path) && !isTest(path) && (roomOf(target) === 'dev-service' || isTest(target))) say('shipped code may not import the dev service or test code');
     } else if (specifier === 'playwright-core' || specifier.startsWith('playwright-core/')) {
       if (SHIPPED.test(path) && !isTest(path) && !path.startsWith('host/shell/chromium/')) say('playwright-core belongs to host/shell/chromium/');
+    } else if (path.startsWith('pages/') && path !== ICONS_MODULE && /^@phosphor-icons\/react(\/|$)/.test(specifier)) {
+      say(`the pages reach the icon set through ${ICONS_MODULE}`);
     } else if (room === 'protocol' && !isTest(path)) {
       say('protocol imports no package and no Node module');
     } else if (room.startsWith('pages') && specifier.startsWith('node:') && !isTest(path)) {
@@ -76,14 +68,6 @@ function offences(path: string, text: string): string[] {
     }
   }
   return found;
-}
-
-function resolveImport(from: string, specifier: string, known: Set<string>): string | null {
-  const base = relative(ROOT, resolve(ROOT, dirname(from), specifier));
-  for (const candidate of [base, `${base}.ts`, `${base}.tsx`, `${base}/index.ts`, `${base}/index.tsx`]) {
-    if (known.has(candidate)) return candidate;
-  }
-  return null;
 }
 
 /** The first import circle among the given files, as the list of files around it. */
@@ -156,6 +140,8 @@ describe('the floor plan', () => {
     ['host/gateway/x.ts', "import { chromium } from 'playwright-core';", "host/gateway/x.ts imports 'playwright-core': playwright-core belongs to host/shell/chromium/"],
     ['host/x.ts', "import { seed } from '../dev-service/world/seed';", "host/x.ts imports '../dev-service/world/seed': host may not import dev-service"],
     ['pages/foundation/x.ts', "import { fake } from './testing/fake';", "pages/foundation/x.ts imports './testing/fake': shipped code may not import the dev service or test code"],
+    ['pages/foundation/widgets/x.test.tsx', "import { scenes } from './buttons.gallery';", "pages/foundation/widgets/x.test.tsx imports './buttons.gallery': gallery scenes are for the gallery page alone"],
+    ['pages/workspace/x.tsx', "import { Plus } from '@phosphor-icons/react';", "pages/workspace/x.tsx imports '@phosphor-icons/react': the pages reach the icon set through pages/foundation/widgets/icons.tsx"],
   ])('names the offending import in %s', (path, text, offence) => {
     expect(offences(path, text)).toEqual([offence]);
   });
@@ -164,6 +150,8 @@ describe('the floor plan', () => {
     ['pages/main-window/router.tsx', "const P = lazy(() => import('../workspace/home-page'));"],
     ['host/x.test.ts', "import { startDevService } from '../dev-service/server';"],
     ['host/shell/chromium/launch.ts', "import { chromium } from 'playwright-core';"],
+    ['pages/foundation/widgets/icons.tsx', "export { Plus } from '@phosphor-icons/react';"],
+    ['scripts/gallery/gallery.tsx', "import { scenes } from '../../pages/foundation/widgets/buttons.gallery';"],
   ])('lets %s import what its floor may', (path, text) => {
     expect(offences(path, text)).toEqual([]);
   });
