@@ -6,10 +6,10 @@ import type { ApiRequestInit, ApiResult, QuarnSyncStatus } from '../../protocol/
 import type { Logger } from '../log';
 import {
   plainFileNames,
+  prepareQuarnFolder,
   readIndexFile,
   removeInsideRoot,
   removeLocalCopyFile,
-  removeTempFiles,
   writeCoverFiles,
   writeIfChanged,
   writeIndexFile,
@@ -289,7 +289,7 @@ export async function syncQuarnFolder(
 
   try {
     await claimFolder(folder, id, mappedHere);
-    await removeTempFiles(folder);
+    await prepareQuarnFolder(folder);
     const distribution = await getJson<OriginsDistribution | null>(
       env.request,
       `/api/quarns/${segment(id)}/items/origins/distribution`,
