@@ -30,6 +30,7 @@ import {
 import { renderQuarnFile } from '../../protocol/local-copy/render';
 import type { CoverPage } from '../../protocol/records';
 import { coverPage } from '../../protocol/testing/records';
+import { treeSnapshot } from '../testing/tree-snapshot';
 
 /** The mode of each file as it is renamed into place: what a crash right after the rename would leave. */
 const renamedModes = vi.hoisted(() => [] as number[]);
@@ -158,17 +159,6 @@ describe('removal', () => {
   });
 });
 
-/** Every entry under `folder`, with its mode and its text: what a test checks stays as it was. */
-function snapshot(folder: string): Record<string, string> {
-  const seen: Record<string, string> = {};
-  for (const name of readdirSync(folder, { recursive: true }) as string[]) {
-    const path = join(folder, name);
-    const entry = lstatSync(path);
-    seen[name] = `${(entry.mode & 0o777).toString(8)} ${entry.isFile() ? readFileSync(path, 'utf8') : entry.isDirectory() ? '(folder)' : '(link)'}`;
-  }
-  return seen;
-}
-
 describe('planted links', () => {
   let root: string;
   let quarn: string;
@@ -183,7 +173,7 @@ describe('planted links', () => {
     mkdirSync(join(outside, 'notes'), { recursive: true });
     writeFileSync(join(outside, 'key'), 'secret key\n', { mode: 0o600 });
     writeFileSync(join(outside, 'notes', 'old.md'), 'mine\n', { mode: 0o600 });
-    before = snapshot(outside);
+    before = treeSnapshot(outside);
   });
 
   const isLink = (path: string) => existsSync(path) && lstatSync(path).isSymbolicLink();
@@ -263,7 +253,7 @@ describe('planted links', () => {
     if (refused) await expect(act()).rejects.toThrow(LinkInCopyError);
     else await act();
     after();
-    expect(snapshot(outside)).toEqual(before);
+    expect(treeSnapshot(outside)).toEqual(before);
   });
 
   it('names the link in the refusal the user sees', async () => {
