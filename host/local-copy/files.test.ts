@@ -107,6 +107,14 @@ describe('writeIfChanged', () => {
     expect(await writeIfChanged(dir, 'a.md', 'other\n')).toBe(true);
   });
 
+  it('makes an unchanged file that was left writable read-only, without rewriting it', async () => {
+    writeFileSync(join(dir, 'a.md'), 'same\n', { mode: 0o644 });
+    const before = statSync(join(dir, 'a.md')).ino;
+    expect(await writeIfChanged(dir, 'a.md', 'same\n')).toBe(false);
+    expect(mode(join(dir, 'a.md'))).toBe(0o444);
+    expect(statSync(join(dir, 'a.md')).ino).toBe(before);
+  });
+
   it('rewrites "QUARN.md" only when more than its time stamp changed', async () => {
     const facts = { name: 'Q', planTitle: null, planSummary: null, planVersion: null, itemCount: 1, truncatedTo: null, updatedAt: '2025-01-01T00:00:00.000Z' };
     expect(await writeQuarnFile(dir, renderQuarnFile(facts))).toBe(true);

@@ -135,6 +135,17 @@ export async function writeReadOnlyAtomic(folder: string, name: string, text: st
   }
 }
 
+/** Makes an existing copy file read-only through a handle opened without following a link. */
+async function lockUnchanged(path: string): Promise<void> {
+  if (NO_FOLLOW === 0 && (await entryAt(path))?.isSymbolicLink()) throw new LinkInCopyError(path);
+  const handle = await open(path, READ_NO_FOLLOW);
+  try {
+    await handle.chmod(READ_ONLY);
+  } finally {
+    await handle.close();
+  }
+}
+
 async function readText(path: string): Promise<string | null> {
   try {
     return (await readCurrent(path)).text;
@@ -145,20 +156,28 @@ async function readText(path: string): Promise<string | null> {
   }
 }
 
+interface Current {
+  text: string | null;
+  missing: boolean;
+  /** The file can be written: left so by a write that a crash cut short in an older build, or by the user. */
+  writable: boolean;
+}
+
 /** The file's text, never through a link (a link fails with `LinkInCopyError`). */
-async function readCurrent(path: string): Promise<{ text: string | null; missing: boolean }> {
+async function readCurrent(path: string): Promise<Current> {
   if (NO_FOLLOW === 0 && (await entryAt(path).catch(() => null))?.isSymbolicLink()) throw new LinkInCopyError(path);
   let handle: FileHandle;
   try {
     handle = await open(path, READ_NO_FOLLOW);
   } catch (error) {
     if (code(error) === 'ELOOP' || code(error) === 'EMLINK') throw new LinkInCopyError(path);
-    return { text: null, missing: code(error) === 'ENOENT' };
+    return { text: null, missing: code(error) === 'ENOENT', writable: false };
   }
   try {
-    return { text: await handle.readFile('utf8'), missing: false };
+    const writable = ((await handle.stat()).mode & 0o222) !== 0;
+    return { text: await handle.readFile('utf8'), missing: false, writable };
   } catch {
-    return { text: null, missing: false };
+    return { text: null, missing: false, writable: false };
   } finally {
     await handle.close().catch(() => undefined);
   }
@@ -172,8 +191,13 @@ export async function writeIfChanged(
   normalize: (text: string) => string = (t) => t,
 ): Promise<boolean> {
   refusePathLike(name);
-  const current = await readCurrent(join(folder, name));
-  if (current.text !== null && normalize(current.text) === normalize(text)) return false;
+  const path = join(folder, name);
+  const current = await readCurrent(path);
+  if (current.text !== null && normalize(current.text) === normalize(text)) {
+    // Unchanged text is not rewritten, but a copy file is read-only whatever left it otherwise.
+    if (current.writable) await lockUnchanged(path);
+    return false;
+  }
   await writeReadOnlyAtomic(folder, name, text, current.missing);
   return true;
 }
