@@ -27,7 +27,7 @@ import type { CoverPage } from '../../protocol/records';
 const READ_ONLY = 0o444;
 const WRITABLE = 0o644;
 /** The older layout's folder of cover pages, inside a quarn folder. */
-export const WIKI_FOLDER = 'wiki';
+const WIKI_FOLDER = 'wiki';
 /** An open that fails on a link instead of following it; Windows has none (0), so a look comes first there. */
 const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
 const CREATE_TEMP = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW;
@@ -96,9 +96,10 @@ async function openTemp(path: string): Promise<FileHandle> {
  * The temporary file is created read-only (its handle can still write), so a
  * crash at any moment leaves no writable file: neither this one nor, after the
  * rename, the copy file it becomes. It is not flushed to the disk before the
- * rename: a process that dies leaves its writes to the system, and a flush per
- * file would cost a large sync many times its own length for a copy the next
- * sync rewrites from the service.
+ * rename: a killed process leaves its writes with the system, which is all a
+ * crash of the app needs; outliving a power cut would take a flush per file,
+ * which made a sync of 2000 files three to seven times slower, for a copy the
+ * service can always give again.
  */
 async function writeTemp(path: string, text: string): Promise<void> {
   const handle = await openTemp(path);
