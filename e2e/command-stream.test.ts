@@ -32,12 +32,21 @@ describe('gateway and command stream with the real host', () => {
   it('a page reaches the service through the gateway with the token added, and only on the service origin', async () => {
     const h = harness();
     const page = await h.mainPage();
-    const [whoami, offOrigin] = await page.evaluate(async () => {
+    const calls = () => h.dev.state.requests.filter((r) => r.path === '/api/whoami').length;
+    const before = calls();
+    const [whoami, offOrigin, withBody] = await page.evaluate(async () => {
       const api = (globalThis as any).api;
-      return [await api.request('/api/whoami', { headers: { Authorization: 'Bearer forged' } }), await api.request('//example.com/api/whoami')];
+      return [
+        await api.request('/api/whoami', { headers: { Authorization: 'Bearer forged' } }),
+        await api.request('//example.com/api/whoami'),
+        await api.request('/api/whoami', { body: '{}' }),
+      ];
     });
     expect(whoami).toMatchObject({ ok: true, status: 200, data: { id: 'user_01DEMO', email: 'dana@example.com' } });
     expect(offOrigin).toEqual({ ok: false, status: 400, data: { error: 'Path must be relative' }, hostMade: true });
+    // The page's own mistake: answered at once, and not as the service being unreachable.
+    expect(withBody).toEqual({ ok: false, status: 400, data: { error: 'A GET request cannot have a body' }, hostMade: true });
+    expect(calls()).toBe(before + 1);
     const seen = h.dev.state.requests.filter((r) => r.path === '/api/whoami').at(-1)!;
     expect(seen.headers.authorization).not.toBe('Bearer forged');
     expect(seen.headers['x-desktop-version']).toBeTruthy();

@@ -247,6 +247,21 @@ describe('links and closing', () => {
     expect(shell.opened).toEqual(['https://example.com/a', 'http://example.com/b']);
   });
 
+  it('logs a link the browser could not open by where it pointed, never whole', async () => {
+    const { shell, main } = await boot();
+    shell.openExternal = async (url) => {
+      throw new Error(`could not open ${url}`);
+    };
+    main!.emit('new-window', 'https://example.com/invite/abc?token=secret-123');
+    const logged = () => readFileSync(join(dir, 'logs', 'main.log'), 'utf8');
+    await vi.waitFor(async () => {
+      await flushLog();
+      expect(logged()).toContain('[main] could not open');
+    });
+    expect(logged()).toContain('warn  [main] could not open https://example.com/invite/…: could not open https://example.com/invite/…\n');
+    expect(logged()).not.toContain('secret-123');
+  });
+
   it.each([
     ['darwin', false],
     ['linux', true],

@@ -1,10 +1,21 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CRASH_EXIT_CODE, LOG_CHECK_EVERY, LOG_SIZE_LIMIT, flushLog, flushLogAtQuit, formatLogLine, initLogging, log, resetLogging } from './log';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  CRASH_EXIT_CODE,
+  LOG_LINE_LIMIT,
+  LOG_SIZE_LIMIT,
+  flushLog,
+  flushLogAtQuit,
+  formatLogLine,
+  formatLogMessage,
+  initLogging,
+  log,
+  resetLogging,
+} from './log';
 import { fakeProcess, type FakeProcess } from './testing/memory-context';
 
 let dir: string;
@@ -39,6 +50,56 @@ describe('log lines', () => {
   });
 });
 
+describe('long messages', () => {
+  const marker = (cut: number, total: number) => ` …[cut ${cut} of ${total} characters]`;
+  const head = 'h'.repeat(LOG_LINE_LIMIT - 1);
+
+  it.each([
+    { name: 'a message at the limit is kept whole', values: ['a'.repeat(LOG_LINE_LIMIT)], expected: 'a'.repeat(LOG_LINE_LIMIT) },
+    {
+      name: 'a longer one keeps its head and says how much was cut',
+      values: ['b'.repeat(LOG_LINE_LIMIT + 5)],
+      expected: 'b'.repeat(LOG_LINE_LIMIT) + marker(5, LOG_LINE_LIMIT + 5),
+    },
+    {
+      name: 'the cut counts every value and the spaces between them',
+      values: [head, 'tail', { a: 1 }],
+      expected: `${head} ${marker(4 + 1 + 7, LOG_LINE_LIMIT + 4 + 1 + 7)}`,
+    },
+    {
+      name: 'an escaped line break counts as the two characters it is shown as',
+      values: [`${head}\nrest`],
+      expected: head + marker(5, LOG_LINE_LIMIT + 4),
+    },
+    {
+      name: 'a character outside the basic plane is never split',
+      values: [`${head}😀`],
+      expected: head + marker(2, LOG_LINE_LIMIT + 1),
+    },
+  ])('$name', ({ values, expected }) => {
+    expect(formatLogMessage(values)).toBe(expected);
+  });
+
+  it('a value of many megabytes leaves one short line in the file and on the terminal', async () => {
+    resetLogging({ console: true });
+    const terminal = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      start();
+      const huge = new Error(`could not open mailto:${'someone%40example.com,'.repeat(400_000)}`);
+      log.error('[shell] could not open a link:', huge);
+      await flushLog();
+      const line = read().split('\n')[1];
+      expect(line.length).toBeLessThan(LOG_LINE_LIMIT + 100);
+      expect(line).toMatch(/ …\[cut \d+ of \d+ characters\]$/);
+      const shown = terminal.mock.calls.at(-1)!;
+      expect(shown).toHaveLength(1);
+      expect(String(shown[0]).length).toBeLessThan(LOG_LINE_LIMIT + 100);
+    } finally {
+      terminal.mockRestore();
+    }
+  });
+});
+
 describe('the log file', () => {
   it('starts with the start line, writes in batches, and is readable by the owner only', async () => {
     start();
@@ -49,15 +110,28 @@ describe('the log file', () => {
     expect(statSync(join(dir, 'main.log')).mode & 0o777).toBe(0o600);
   });
 
-  it('moves a full log aside at the next size check, keeping at most two files', async () => {
+  it.each([
+    { name: 'a full log', size: LOG_SIZE_LIMIT },
+    { name: 'a log one short line would take past the limit', size: LOG_SIZE_LIMIT - 10 },
+  ])('moves $name aside at the next write, keeping at most two files', async ({ size }) => {
     writeFileSync(join(dir, 'main.log.1'), 'older');
-    writeFileSync(join(dir, 'main.log'), 'x'.repeat(LOG_SIZE_LIMIT));
+    writeFileSync(join(dir, 'main.log'), 'x'.repeat(size));
     start();
-    for (let i = 0; i < LOG_CHECK_EVERY; i++) log.log(`line ${i}`);
     await flushLog();
-    expect(readFileSync(join(dir, 'main.log.1'), 'utf8').length).toBeGreaterThanOrEqual(LOG_SIZE_LIMIT);
-    expect(read().length).toBeLessThan(LOG_SIZE_LIMIT);
-    expect(read()).toContain('line 63');
+    expect(readFileSync(join(dir, 'main.log.1'), 'utf8')).toBe('x'.repeat(size));
+    expect(read()).toMatch(/^\S+Z log   quarnly 1\.2\.3 starting/);
+    expect(readdirSync(dir).sort()).toEqual(['main.log', 'main.log.1']);
+  });
+
+  it('never lets one batch of lines take the file far past the limit', async () => {
+    start();
+    const line = 'y'.repeat(LOG_LINE_LIMIT);
+    const count = Math.ceil((LOG_SIZE_LIMIT * 1.5) / LOG_LINE_LIMIT);
+    for (let i = 0; i < count; i++) log.log(`${i} ${line}`);
+    await flushLog();
+    const sizes = ['main.log', 'main.log.1'].map((name) => statSync(join(dir, name)).size);
+    for (const size of sizes) expect(size).toBeLessThanOrEqual(LOG_SIZE_LIMIT);
+    expect(read()).toContain(`${count - 1} yyy`);
   });
 
   it('writes what waits synchronously at quit', () => {

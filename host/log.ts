@@ -1,5 +1,7 @@
 // The host's log: every line goes to the console and, once started, to
-// "main.log" in the log folder, moved aside to "main.log.1" at 2 MiB.
+// "main.log" in the log folder, moved aside to "main.log.1" before a write
+// would take it past 2 MiB. Each line is capped, so no single value can flood
+// the file, the terminal or the host's memory.
 import { appendFileSync, chmodSync, mkdirSync, statSync } from 'node:fs';
 import { appendFile, rename, stat } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -7,7 +9,8 @@ import { join } from 'node:path';
 export type LogLevel = 'log' | 'warn' | 'error';
 
 export const LOG_SIZE_LIMIT = 2 * 1024 * 1024;
-export const LOG_CHECK_EVERY = 64;
+/** Characters of one message; a stack trace fits many times over. */
+export const LOG_LINE_LIMIT = 8192;
 
 export interface Logger {
   log(...values: unknown[]): void;
@@ -26,10 +29,41 @@ export function formatLogArgument(value: unknown): string {
   }
 }
 
-/** Line breaks inside one message are escaped, so no caller can forge a line of its own. */
+const escapeBreaks = (text: string) => text.replace(/\r/g, '\\r').replace(/\n/g, '\\n');
+
+/**
+ * The logged values as one message of at most `LOG_LINE_LIMIT` characters (line
+ * breaks escaped, so no caller can forge a line of its own); a longer one ends in
+ * a marker saying how many of its characters were left out. Only the kept head
+ * is ever copied, however large a value is.
+ */
+export function formatLogMessage(values: unknown[]): string {
+  const parts = values.map(formatLogArgument);
+  const total = parts.reduce((sum, part) => sum + part.length, Math.max(0, parts.length - 1));
+  if (total <= LOG_LINE_LIMIT) {
+    const message = escapeBreaks(parts.join(' '));
+    if (message.length <= LOG_LINE_LIMIT) return message;
+  }
+  let kept = '';
+  let keptRaw = 0;
+  fill: for (let p = 0; p < parts.length; p++) {
+    const part = p === 0 ? parts[p] : ` ${parts[p]}`;
+    for (let i = 0; i < part.length; i++) {
+      const char = part[i];
+      const shown = char === '\r' ? '\\r' : char === '\n' ? '\\n' : char;
+      // A surrogate pair is kept whole or not at all.
+      const pair = char >= '\ud800' && char <= '\udbff' && i + 1 < part.length ? part[i + 1] : '';
+      if (kept.length + shown.length + pair.length > LOG_LINE_LIMIT) break fill;
+      kept += shown + pair;
+      keptRaw += 1 + pair.length;
+      i += pair.length;
+    }
+  }
+  return `${kept} …[cut ${total - keptRaw} of ${total} characters]`;
+}
+
 export function formatLogLine(time: Date, level: LogLevel, values: unknown[]): string {
-  const message = values.map(formatLogArgument).join(' ').replace(/\r/g, '\\r').replace(/\n/g, '\\n');
-  return `${time.toISOString()} ${level.padEnd(5)} ${message}\n`;
+  return `${time.toISOString()} ${level.padEnd(5)} ${formatLogMessage(values)}\n`;
 }
 
 interface LogState {
@@ -38,19 +72,21 @@ interface LogState {
   /** Lines a flush has taken and is still appending. */
   writing: string[] | null;
   scheduled: boolean;
-  counter: number;
   console: boolean;
 }
 
-const state: LogState = { file: null, waiting: [], writing: null, scheduled: false, counter: 0, console: true };
+const state: LogState = { file: null, waiting: [], writing: null, scheduled: false, console: true };
 
 function write(level: LogLevel, values: unknown[]): void {
+  const message = formatLogMessage(values);
   if (state.console) {
     const sink = level === 'log' ? console.log : level === 'warn' ? console.warn : console.error;
-    sink(...values);
+    // The terminal keeps Node's own rendering of the values, unless they had to be cut.
+    if (message.length > LOG_LINE_LIMIT) sink(message);
+    else sink(...values);
   }
   if (!state.file) return;
-  state.waiting.push(formatLogLine(new Date(), level, values));
+  state.waiting.push(`${new Date().toISOString()} ${level.padEnd(5)} ${message}\n`);
   scheduleFlush();
 }
 
@@ -66,14 +102,45 @@ function scheduleFlush(): void {
   setImmediate(() => void flushLog());
 }
 
-export async function rotateLog(file: string): Promise<void> {
-  let size: number;
+async function sizeOf(file: string): Promise<number> {
   try {
-    size = (await stat(file)).size;
-  } catch {
-    return;
+    return (await stat(file)).size;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
   }
-  if (size >= LOG_SIZE_LIMIT) await rename(file, `${file}.1`);
+}
+
+/**
+ * Appends the lines in pieces that each fit below the size limit, moving a file
+ * that would pass it aside to "main.log.1" first. The size is read once per
+ * round and then counted, so the file never grows far past the limit however
+ * many lines one round holds.
+ */
+async function appendRotating(file: string, lines: string[]): Promise<void> {
+  let size = await sizeOf(file);
+  let piece = '';
+  let pieceBytes = 0;
+  const flushPiece = async () => {
+    if (piece === '') return;
+    await appendFile(file, piece, { mode: 0o600 });
+    size += pieceBytes;
+    piece = '';
+    pieceBytes = 0;
+  };
+  for (const line of lines) {
+    const bytes = Buffer.byteLength(line);
+    if (size + pieceBytes + bytes > LOG_SIZE_LIMIT) {
+      await flushPiece();
+      if (size > 0) {
+        await rename(file, `${file}.1`);
+        size = 0;
+      }
+    }
+    piece += line;
+    pieceBytes += bytes;
+  }
+  await flushPiece();
 }
 
 export async function flushLog(): Promise<void> {
@@ -82,14 +149,9 @@ export async function flushLog(): Promise<void> {
     const lines = state.waiting.splice(0);
     state.writing = lines;
     try {
-      state.counter += lines.length;
-      if (state.counter >= LOG_CHECK_EVERY) {
-        state.counter = 0;
-        await rotateLog(file);
-      }
-      await appendFile(file, lines.join(''), { mode: 0o600 });
+      await appendRotating(file, lines);
     } catch {
-      // The lines of this round are dropped; the next round starts fresh.
+      // What was left of this round is dropped; the next round starts fresh.
     } finally {
       state.writing = null;
     }
@@ -194,6 +256,5 @@ export function resetLogging(options: { console?: boolean } = {}): void {
   state.waiting = [];
   state.writing = null;
   state.scheduled = false;
-  state.counter = 0;
   state.console = options.console ?? true;
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -9,6 +9,7 @@ import { createLocalCopy, type LocalCopy } from '../local-copy/loop';
 import { openProjectionStore, type ProjectionStore } from '../local-copy/store';
 import { recordingLogger, type RecordingLogger } from '../testing/memory-context';
 import { createMemoryShell, type MemoryShell } from '../shell/memory/memory-shell';
+import { treeSnapshot } from '../testing/tree-snapshot';
 import type { ShellWindow } from '../shell/types';
 import { createAccountWipe, serveAccount, WIPE_REASON_ELSEWHERE, type AccountWipe, type AccountWipeHooks } from './wipe';
 
@@ -118,6 +119,18 @@ describe('the account wipe', () => {
     expect(store.get('folders')).toEqual({});
     expect(events).toEqual(['end: account deleted; folders left: Mine,notes.txt', 'cache: u1']);
     expect(logged()).toContain('log [account] wiping local state: account deleted');
+  });
+
+  it('removes a copy the user moved to another disk as the link it left, leaving every file behind it as it was', async () => {
+    const disk = join(dir, 'other disk');
+    mkdirSync(disk);
+    renameSync(join(root, 'One'), join(disk, 'One'));
+    writeFileSync(join(disk, 'One', 'id_key'), 'private key\n', { mode: 0o600 });
+    symlinkSync(join(disk, 'One'), join(root, 'One'));
+    const before = treeSnapshot(disk);
+    await wipeFromPage();
+    expect(readdirSync(root).sort()).toEqual(['Mine', 'notes.txt']);
+    expect(treeSnapshot(disk)).toEqual(before);
   });
 
   it('does nothing while signed out, and still answers', async () => {

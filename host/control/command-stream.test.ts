@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { recordingLogger } from '../auth/test-fixtures';
 import type { ControlMessage, ControlState } from '../../protocol/bridge/types';
 import { createCommandStream, STALL_LIMIT_MS, type StreamSession } from './command-stream';
+import { formatLogMessage } from '../log';
 
 interface Connection {
   url: string;
@@ -13,6 +14,8 @@ interface Connection {
   end(): void;
   /** The connection breaks in the middle of the body. */
   fail(): void;
+  /** No answer at all, as when nothing listens at the service's address. */
+  refuse(error: Error): void;
 }
 
 /** A fetch whose every call waits for the test to answer it. */
@@ -44,6 +47,9 @@ function scriptedFetch() {
         },
         fail() {
           body?.error(new TypeError('terminated'));
+        },
+        refuse(error) {
+          reject(error);
         },
       };
       init.signal?.addEventListener('abort', () => {
@@ -199,6 +205,30 @@ describe('reconnecting', () => {
     expect(states).toEqual([true, true]);
     expect(log.lines).toContain('[control] reconnect requested by the renderer');
     expect(log.lines.some((l) => l.startsWith('desktop command stream error'))).toBe(false);
+    stream.stop();
+  });
+
+  it('while the service is down, each failed attempt is one line with its reason and no stack', async () => {
+    const { stream, net, log } = setup();
+    stream.start();
+    await tick();
+    const refused = () => {
+      const cause = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:4312'), { code: 'ECONNREFUSED' });
+      return new TypeError('fetch failed', { cause });
+    };
+    net.connections[0].refuse(refused());
+    await vi.advanceTimersByTimeAsync(1000);
+    net.connections[1].respond(503);
+    await vi.advanceTimersByTimeAsync(2000);
+    net.connections[2].refuse(refused());
+    await tick();
+    // The messages as the log file would hold them.
+    const lines = [...vi.mocked(log.warn).mock.calls, ...vi.mocked(log.error).mock.calls].map(formatLogMessage);
+    expect(lines).toEqual([
+      'desktop command stream error; will retry in 1 s: fetch failed (connect ECONNREFUSED 127.0.0.1:4312)',
+      'desktop command stream error; will retry in 2 s: command stream failed (503)',
+      'desktop command stream error; will retry in 5 s: fetch failed (connect ECONNREFUSED 127.0.0.1:4312)',
+    ]);
     stream.stop();
   });
 

@@ -43,6 +43,17 @@ interface Loop {
 
 class StreamFailure extends Error {}
 
+/**
+ * Why an attempt failed, on one line and without a stack: while the service is
+ * down this is logged on every retry, and the stack says nothing new.
+ */
+export function attemptFailureReason(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause instanceof Error ? error.cause.message : null;
+  const text = cause && cause !== error.message ? `${error.message} (${cause})` : error.message;
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 export function createCommandStream(deps: CommandStreamDeps): CommandStream {
   const { session, log } = deps;
   const doFetch = deps.fetch ?? fetch;
@@ -138,13 +149,16 @@ export function createCommandStream(deps: CommandStreamDeps): CommandStream {
 
   async function streamLoop(loop: Loop): Promise<void> {
     let counter = 0;
+    const waitFor = (attempt: number) => RECONNECT_WAITS_MS[Math.min(attempt, RECONNECT_WAITS_MS.length - 1)];
     while (!loop.stopped) {
       try {
         await openStream(loop);
         counter = 0;
       } catch (error) {
         if (loop.stopped) return;
-        if (!loop.reconnectRequested) log.warn('desktop command stream error; will retry', error);
+        if (!loop.reconnectRequested) {
+          log.warn(`desktop command stream error; will retry in ${waitFor(counter) / 1000} s: ${attemptFailureReason(error)}`);
+        }
       }
       if (loop.stopped) return;
       if (loop.reconnectRequested) {
@@ -153,7 +167,7 @@ export function createCommandStream(deps: CommandStreamDeps): CommandStream {
         continue;
       }
       deps.sendState({ up: false });
-      await wait(loop, RECONNECT_WAITS_MS[Math.min(counter, RECONNECT_WAITS_MS.length - 1)]);
+      await wait(loop, waitFor(counter));
       counter += 1;
     }
   }

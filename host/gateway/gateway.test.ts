@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AuthNetworkError } from '../auth/session-store';
 import { recordingLogger } from '../auth/test-fixtures';
-import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED } from '../../protocol/bridge/answers';
+import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED, requestRefused } from '../../protocol/bridge/answers';
 import { createGateway, GET_LIMIT_MS, type GatewaySession } from './gateway';
 
 interface Scripted {
@@ -97,6 +97,45 @@ describe('request of api', () => {
     expect(session.getAccessToken).not.toHaveBeenCalled();
     expect(service.seen).toHaveLength(0);
     expect(other.seen).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a body on a GET', init: { body: '{}' }, error: 'A GET request cannot have a body' },
+    { name: 'an empty body on a head', init: { method: 'head', body: '' }, error: 'A HEAD request cannot have a body' },
+    { name: 'a method the HTTP client refuses', init: { method: 'TRACE' }, error: 'Unsupported method' },
+    { name: 'a method that is not a token', init: { method: 'GE T' }, error: 'Unsupported method' },
+    { name: 'a CR LF in a header value', init: { headers: { 'X-Note': 'a\r\nX-Injected: 1' } }, error: 'Invalid value for the X-Note header' },
+    { name: 'a NUL in a header value', init: { headers: { 'X-Note': 'a\u0000b' } }, error: 'Invalid value for the X-Note header' },
+    { name: 'a character a header cannot carry', init: { headers: { 'X-Note': '😀' } }, error: 'Invalid value for the X-Note header' },
+    { name: 'a LF in a header name', init: { headers: { 'X-A\nB': 'x' } }, error: 'Invalid header name' },
+    { name: 'an empty header name', init: { headers: { '': 'x' } }, error: 'Invalid header name' },
+    {
+      name: 'a length that does not match the body',
+      init: { method: 'POST', body: 'long body', headers: { 'content-length': '2' } },
+      error: 'The content-length header is set by the host',
+    },
+    { name: 'an upgrade of the connection', init: { headers: { Upgrade: 'websocket' } }, error: 'The Upgrade header is set by the host' },
+    { name: 'a line break in the path', path: '/api/quarns\n/other', init: {}, error: 'Malformed path' },
+    { name: 'a backslash in the path', path: '/api\\quarns', init: {}, error: 'Malformed path' },
+    { name: 'a lone surrogate in the path', path: '/api/quarns/\ud800', init: {}, error: 'Malformed path' },
+  ])('$name answers a 400 of its own without any call', async ({ path, init, error }) => {
+    const { gateway, session } = gatewayWith();
+    const result = await gateway.request(path ?? '/api/quarns', init);
+    expect(result).toEqual(requestRefused(error));
+    // Made by the host, so the pages do not read it as the service being unreachable.
+    expect(result).toMatchObject({ status: 400, hostMade: true });
+    expect(session.getAccessToken).not.toHaveBeenCalled();
+    expect(service.seen).toHaveLength(0);
+  });
+
+  it.each([
+    { name: 'a body on a DELETE', init: { method: 'DELETE', body: '{"a":1}' }, seen: { method: 'DELETE', body: '{"a":1}' } },
+    { name: 'a method of the service\'s own', init: { method: 'PURGE' }, seen: { method: 'PURGE' } },
+    { name: 'a tab and Latin-1 letters in a header value', init: { headers: { 'X-Note': 'caf\u00e9\tok' } }, seen: { method: 'GET' } },
+  ])('$name is sent as asked', async ({ init, seen }) => {
+    const { gateway } = gatewayWith();
+    expect(await gateway.request('/api/quarns', init)).toEqual({ ok: true, status: 200, data: { ok: true } });
+    expect(service.seen).toMatchObject([seen]);
   });
 
   it('sends the headers in order, and the caller cannot replace the last three whatever the case', async () => {

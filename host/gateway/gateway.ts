@@ -6,6 +6,7 @@ import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
 import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED } from '../../protocol/bridge/answers';
 import type { Logger } from '../log';
 import { createEmitter } from '../util/emitter';
+import { refusedPageRequest } from './page-request';
 
 export const GET_LIMIT_MS = 20_000;
 export const OTHER_LIMIT_MS = 60_000;
@@ -144,7 +145,8 @@ export function createGateway(deps: GatewayDeps): Gateway {
     async request(path, init) {
       // Never a call, and so never the token, off the service origin.
       if (!isServicePath(path, deps.serviceOrigin)) return PATH_REFUSED;
-      return serviceRequest(path, pageInit(init));
+      const checked = pageInit(init);
+      return refusedPageRequest(path, checked) ?? serviceRequest(path, checked);
     },
     onUpgradeRequired: (listener) => upgradeRequired.on('required', listener),
   };

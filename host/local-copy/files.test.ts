@@ -1,13 +1,26 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync, chmodSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  LinkInCopyError,
   indexText,
+  prepareQuarnFolder,
   readIndexFile,
   removeInsideRoot,
   removeLocalCopyFile,
-  removeTempFiles,
   writeCoverFiles,
   writeIfChanged,
   writeIndexFile,
@@ -17,9 +30,24 @@ import {
 import { renderQuarnFile } from '../../protocol/local-copy/render';
 import type { CoverPage } from '../../protocol/records';
 import { coverPage } from '../../protocol/testing/records';
+import { treeSnapshot } from '../testing/tree-snapshot';
+
+/** The mode of each file as it is renamed into place: what a crash right after the rename would leave. */
+const renamedModes = vi.hoisted(() => [] as number[]);
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:fs/promises')>();
+  return {
+    ...real,
+    rename: async (from: string, to: string) => {
+      renamedModes.push((await real.lstat(from)).mode & 0o777);
+      return real.rename(from, to);
+    },
+  };
+});
 
 let dir: string;
 beforeEach(() => {
+  renamedModes.length = 0;
   dir = mkdtempSync(join(tmpdir(), 'quarnly-files-'));
 });
 afterEach(() => {
@@ -35,6 +63,24 @@ describe('writeReadOnlyAtomic', () => {
     expect(readFileSync(join(dir, 'a.md'), 'utf8')).toBe('two\n');
     expect(mode(join(dir, 'a.md'))).toBe(0o444);
     expect(readdirSync(dir)).toEqual(['a.md']);
+  });
+
+  it('makes the temporary file read-only before it takes the file\'s place, whatever the umask', async () => {
+    const umask = process.umask(0o077);
+    try {
+      await writeReadOnlyAtomic(dir, 'a.md', 'one\n');
+      await writeIfChanged(dir, 'a.md', 'two\n');
+    } finally {
+      process.umask(umask);
+    }
+    expect(renamedModes).toEqual([0o444, 0o444]);
+  });
+
+  it('replaces a temporary file left by a write that did not finish', async () => {
+    writeFileSync(join(dir, '.quarnly-tmp-a.md'), 'half', { mode: 0o444 });
+    await writeReadOnlyAtomic(dir, 'a.md', 'whole\n');
+    expect(readdirSync(dir)).toEqual(['a.md']);
+    expect(readFileSync(join(dir, 'a.md'), 'utf8')).toBe('whole\n');
   });
 
   it.each(['a/b.md', 'a\\b.md', '..', '.', 'a\u0000b'])('refuses the path-like name %j', async (name) => {
@@ -61,6 +107,14 @@ describe('writeIfChanged', () => {
     expect(await writeIfChanged(dir, 'a.md', 'other\n')).toBe(true);
   });
 
+  it('makes an unchanged file that was left writable read-only, without rewriting it', async () => {
+    writeFileSync(join(dir, 'a.md'), 'same\n', { mode: 0o644 });
+    const before = statSync(join(dir, 'a.md')).ino;
+    expect(await writeIfChanged(dir, 'a.md', 'same\n')).toBe(false);
+    expect(mode(join(dir, 'a.md'))).toBe(0o444);
+    expect(statSync(join(dir, 'a.md')).ino).toBe(before);
+  });
+
   it('rewrites "QUARN.md" only when more than its time stamp changed', async () => {
     const facts = { name: 'Q', planTitle: null, planSummary: null, planVersion: null, itemCount: 1, truncatedTo: null, updatedAt: '2025-01-01T00:00:00.000Z' };
     expect(await writeQuarnFile(dir, renderQuarnFile(facts))).toBe(true);
@@ -82,7 +136,7 @@ describe('removal', () => {
   it('removes left-over temporary files only', async () => {
     writeFileSync(join(dir, '.quarnly-tmp-a.md'), 'half');
     writeFileSync(join(dir, 'a.md'), 'whole');
-    await removeTempFiles(dir);
+    await prepareQuarnFolder(dir);
     expect(readdirSync(dir)).toEqual(['a.md']);
   });
 
@@ -110,6 +164,115 @@ describe('removal', () => {
     await removeInsideRoot(root, folder);
     expect(readdirSync(root)).toEqual([]);
     await removeInsideRoot(root, folder);
+  });
+});
+
+describe('planted links', () => {
+  let root: string;
+  let quarn: string;
+  let outside: string;
+  let before: Record<string, string>;
+
+  beforeEach(() => {
+    root = join(dir, 'root');
+    quarn = join(root, 'Quarn');
+    outside = join(dir, 'elsewhere');
+    mkdirSync(quarn, { recursive: true });
+    mkdirSync(join(outside, 'notes'), { recursive: true });
+    writeFileSync(join(outside, 'key'), 'secret key\n', { mode: 0o600 });
+    writeFileSync(join(outside, 'notes', 'old.md'), 'mine\n', { mode: 0o600 });
+    before = treeSnapshot(outside);
+  });
+
+  const isLink = (path: string) => existsSync(path) && lstatSync(path).isSymbolicLink();
+
+  it.each([
+    {
+      name: 'a link named like a temporary file is never written through',
+      plant: () => symlinkSync(join(outside, 'key'), join(quarn, '.quarnly-tmp-a.md')),
+      act: () => writeReadOnlyAtomic(quarn, 'a.md', 'text\n'),
+      refused: true,
+      after: () => expect(existsSync(join(quarn, 'a.md'))).toBe(false),
+    },
+    {
+      name: 'a link named like a temporary file goes itself before a sync',
+      plant: () => symlinkSync(join(outside, 'key'), join(quarn, '.quarnly-tmp-a.md')),
+      act: () => prepareQuarnFolder(quarn),
+      refused: false,
+      after: () => expect(readdirSync(quarn)).toEqual([]),
+    },
+    {
+      name: 'a link in place of a copy file is refused, and stays',
+      plant: () => symlinkSync(join(outside, 'key'), join(quarn, 'QUARN.md')),
+      act: () => writeIfChanged(quarn, 'QUARN.md', 'text\n'),
+      refused: true,
+      after: () => expect(isLink(join(quarn, 'QUARN.md'))).toBe(true),
+    },
+    {
+      name: 'a link in place of a copy file stops the sync before anything is written',
+      plant: () => symlinkSync(join(outside, 'key'), join(quarn, '2025-03-01 Note (o1).md')),
+      act: () => prepareQuarnFolder(quarn),
+      refused: true,
+      after: () => expect(isLink(join(quarn, '2025-03-01 Note (o1).md'))).toBe(true),
+    },
+    {
+      name: 'a link in place of the older layout\'s folder stops the sync',
+      plant: () => symlinkSync(join(outside, 'notes'), join(quarn, 'wiki')),
+      act: () => prepareQuarnFolder(quarn),
+      refused: true,
+      after: () => expect(isLink(join(quarn, 'wiki'))).toBe(true),
+    },
+    {
+      name: 'the cover never clears pages through a link',
+      plant: () => symlinkSync(join(outside, 'notes'), join(quarn, 'wiki')),
+      act: () => writeCoverFiles(quarn, coverPage()),
+      refused: false,
+      after: () => expect(readFileSync(join(quarn, 'page.md'), 'utf8')).toContain('---\npage:'),
+    },
+    {
+      name: 'removing a copy file that is a link removes the link',
+      plant: () => symlinkSync(join(outside, 'key'), join(quarn, 'a.md')),
+      act: () => removeLocalCopyFile(quarn, 'a.md'),
+      refused: false,
+      after: () => expect(readdirSync(quarn)).toEqual([]),
+    },
+    {
+      name: 'removing a quarn folder that is a link removes the link',
+      plant: () => {
+        rmSync(quarn, { recursive: true });
+        symlinkSync(outside, quarn);
+      },
+      act: () => removeInsideRoot(root, quarn),
+      refused: false,
+      after: () => expect(readdirSync(root)).toEqual([]),
+    },
+    {
+      name: 'removing a quarn folder removes the links in it, not what they point to',
+      plant: () => {
+        symlinkSync(outside, join(quarn, 'wiki'));
+        symlinkSync(join(outside, 'key'), join(quarn, 'a.md'));
+      },
+      act: () => removeInsideRoot(root, quarn),
+      refused: false,
+      after: () => expect(readdirSync(root)).toEqual([]),
+    },
+  ])('$name', async ({ plant, act, refused, after }) => {
+    plant();
+    if (refused) await expect(act()).rejects.toThrow(LinkInCopyError);
+    else await act();
+    after();
+    expect(treeSnapshot(outside)).toEqual(before);
+  });
+
+  it('names the link in the refusal the user sees', async () => {
+    symlinkSync(join(outside, 'key'), join(quarn, 'AGENTS.md'));
+    await expect(prepareQuarnFolder(quarn)).rejects.toThrow(`${join(quarn, 'AGENTS.md')} is a link; the local copy never writes through links`);
+  });
+
+  it('reads a link in place of the index as no index, without following it', async () => {
+    writeFileSync(join(outside, 'index.json'), JSON.stringify({ quarn: 'q1', 'x.md': 3 }));
+    symlinkSync(join(outside, 'index.json'), join(quarn, '.quarnly-index.json'));
+    expect(await readIndexFile(quarn)).toEqual({ quarn: null, counts: {} });
   });
 });
 

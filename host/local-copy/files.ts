@@ -1,13 +1,47 @@
-// How local-copy files reach the disk: whole, through a temporary file and a
-// rename, read-only, and only when their text changed.
-import { chmod, mkdir, readFile, readdir, rename, rm, unlink, writeFile } from 'node:fs/promises';
+// How local-copy files reach the disk: whole, through a temporary file that is
+// read-only from the moment it exists and a rename, and only when their text
+// changed. Nothing here follows a link: one where a file or folder of ours should
+// be is refused, and a removal takes the link itself, never what it points to, so
+// nothing outside the copy is ever written, changed or removed.
+import { constants, type Stats } from 'node:fs';
+import { chmod, lstat, mkdir, open, readdir, rename, rm, unlink, type FileHandle } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-import { INDEX_FILE_NAME, TEMP_FILE_PREFIX, isPathLikeName } from '../../protocol/local-copy/names';
-import { CHANGELOG_FILE, COVER_FILE, QUARN_FILE, quarnFileWithoutTimeStamp, renderChangelog, renderCoverPage } from '../../protocol/local-copy/render';
+import {
+  INDEX_FILE_NAME,
+  TEMP_FILE_PREFIX,
+  isDatedSourceFileName,
+  isOlderLayoutFileName,
+  isPathLikeName,
+} from '../../protocol/local-copy/names';
+import {
+  AGENTS_FILE,
+  CHANGELOG_FILE,
+  COVER_FILE,
+  QUARN_FILE,
+  quarnFileWithoutTimeStamp,
+  renderChangelog,
+  renderCoverPage,
+} from '../../protocol/local-copy/render';
 import type { CoverPage } from '../../protocol/records';
 
 const READ_ONLY = 0o444;
 const WRITABLE = 0o644;
+/** The older layout's folder of cover pages, inside a quarn folder. */
+const WIKI_FOLDER = 'wiki';
+/** An open that fails on a link instead of following it; Windows has none (0), so a look comes first there. */
+const NO_FOLLOW = constants.O_NOFOLLOW ?? 0;
+const CREATE_TEMP = constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL | NO_FOLLOW;
+const READ_NO_FOLLOW = constants.O_RDONLY | NO_FOLLOW;
+/** Windows refuses to replace or delete a read-only file; elsewhere a file's own mode matters for neither. */
+const UNLOCK_BEFORE_CHANGE = process.platform === 'win32';
+
+/** A link stands where the copy would write: the sync of that quarn stops, and the status says why. */
+export class LinkInCopyError extends Error {
+  constructor(readonly path: string) {
+    super(`${path} is a link; the local copy never writes through links`);
+    this.name = 'LinkInCopyError';
+  }
+}
 
 function refusePathLike(name: string): void {
   if (isPathLikeName(name)) throw new Error(`projection refused a path-like file name: ${name}`);
@@ -17,41 +51,136 @@ function code(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | null)?.code;
 }
 
-/** Windows refuses to replace or delete a read-only file, so ours are made writable first. */
-async function makeWritable(path: string): Promise<void> {
+async function entryAt(path: string): Promise<Stats | null> {
   try {
-    await chmod(path, WRITABLE);
+    return await lstat(path);
+  } catch (error) {
+    if (code(error) === 'ENOENT') return null;
+    throw error;
+  }
+}
+
+/** Makes a file of ours writable where the system needs that to replace or remove it; answers whether it did. */
+async function unlock(path: string): Promise<boolean> {
+  if (!UNLOCK_BEFORE_CHANGE) return false;
+  if (!(await entryAt(path))?.isFile()) return false;
+  await chmod(path, WRITABLE);
+  return true;
+}
+
+/** Removes the entry itself: unlink takes a link, never what it points to. */
+async function removeEntry(path: string): Promise<void> {
+  await unlock(path);
+  try {
+    await unlink(path);
   } catch (error) {
     if (code(error) !== 'ENOENT') throw error;
   }
 }
 
-/** `targetMissing` says the caller just saw no file there, which spares a call. */
+async function openTemp(path: string): Promise<FileHandle> {
+  try {
+    return await open(path, CREATE_TEMP, READ_ONLY);
+  } catch (error) {
+    if (code(error) !== 'EEXIST') throw error;
+    // A left-over of a write that did not finish is ours to replace; a link or a folder there is not.
+    const entry = await entryAt(path);
+    if (entry?.isSymbolicLink()) throw new LinkInCopyError(path);
+    if (!entry?.isFile()) throw error;
+    await removeEntry(path);
+    return open(path, CREATE_TEMP, READ_ONLY);
+  }
+}
+
+/**
+ * The temporary file is created read-only (its handle can still write), so a
+ * crash at any moment leaves no writable file: neither this one nor, after the
+ * rename, the copy file it becomes. It is not flushed to the disk before the
+ * rename: a killed process leaves its writes with the system, which is all a
+ * crash of the app needs; outliving a power cut would take a flush per file,
+ * which made a sync of 2000 files three to seven times slower, for a copy the
+ * service can always give again.
+ */
+async function writeTemp(path: string, text: string): Promise<void> {
+  const handle = await openTemp(path);
+  try {
+    await handle.writeFile(text, 'utf8');
+    // The mode given at creation is narrowed by the umask; the copy's files are read-only for everyone.
+    await handle.chmod(READ_ONLY);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await removeEntry(path).catch(() => undefined);
+    throw error;
+  }
+  await handle.close();
+}
+
+/**
+ * `targetMissing` says the caller just saw no file there, which spares a call.
+ * The rename replaces whatever stands at the target, a link included, and never
+ * what a link points to.
+ */
 export async function writeReadOnlyAtomic(folder: string, name: string, text: string, targetMissing = false): Promise<void> {
   refusePathLike(name);
   const target = join(folder, name);
   const temp = join(folder, `${TEMP_FILE_PREFIX}${name}`);
-  await writeFile(temp, text, 'utf8');
+  await writeTemp(temp, text);
+  let unlocked = false;
   try {
-    if (!targetMissing) await makeWritable(target);
+    if (!targetMissing) unlocked = await unlock(target);
     await rename(temp, target);
   } catch (error) {
-    await unlink(temp).catch(() => undefined);
-    await chmod(target, READ_ONLY).catch(() => undefined);
+    await removeEntry(temp).catch(() => undefined);
+    if (unlocked) await chmod(target, READ_ONLY).catch(() => undefined);
     throw error;
   }
-  await chmod(target, READ_ONLY);
+}
+
+/** Makes an existing copy file read-only through a handle opened without following a link. */
+async function lockUnchanged(path: string): Promise<void> {
+  if (NO_FOLLOW === 0 && (await entryAt(path))?.isSymbolicLink()) throw new LinkInCopyError(path);
+  const handle = await open(path, READ_NO_FOLLOW);
+  try {
+    await handle.chmod(READ_ONLY);
+  } finally {
+    await handle.close();
+  }
 }
 
 async function readText(path: string): Promise<string | null> {
-  return (await readCurrent(path)).text;
+  try {
+    return (await readCurrent(path)).text;
+  } catch (error) {
+    // Only reading: a link where the file should be reads as no file.
+    if (error instanceof LinkInCopyError) return null;
+    throw error;
+  }
 }
 
-async function readCurrent(path: string): Promise<{ text: string | null; missing: boolean }> {
+interface Current {
+  text: string | null;
+  missing: boolean;
+  /** The file can be written: left so by a write that a crash cut short in an older build, or by the user. */
+  writable: boolean;
+}
+
+/** The file's text, never through a link (a link fails with `LinkInCopyError`). */
+async function readCurrent(path: string): Promise<Current> {
+  if (NO_FOLLOW === 0 && (await entryAt(path).catch(() => null))?.isSymbolicLink()) throw new LinkInCopyError(path);
+  let handle: FileHandle;
   try {
-    return { text: await readFile(path, 'utf8'), missing: false };
+    handle = await open(path, READ_NO_FOLLOW);
   } catch (error) {
-    return { text: null, missing: code(error) === 'ENOENT' };
+    if (code(error) === 'ELOOP' || code(error) === 'EMLINK') throw new LinkInCopyError(path);
+    return { text: null, missing: code(error) === 'ENOENT', writable: false };
+  }
+  try {
+    const writable = ((await handle.stat()).mode & 0o222) !== 0;
+    return { text: await handle.readFile('utf8'), missing: false, writable };
+  } catch {
+    return { text: null, missing: false, writable: false };
+  } finally {
+    await handle.close().catch(() => undefined);
   }
 }
 
@@ -63,8 +192,13 @@ export async function writeIfChanged(
   normalize: (text: string) => string = (t) => t,
 ): Promise<boolean> {
   refusePathLike(name);
-  const current = await readCurrent(join(folder, name));
-  if (current.text !== null && normalize(current.text) === normalize(text)) return false;
+  const path = join(folder, name);
+  const current = await readCurrent(path);
+  if (current.text !== null && normalize(current.text) === normalize(text)) {
+    // Unchanged text is not rewritten, but a copy file is read-only whatever left it otherwise.
+    if (current.writable) await lockUnchanged(path);
+    return false;
+  }
   await writeReadOnlyAtomic(folder, name, text, current.missing);
   return true;
 }
@@ -73,16 +207,10 @@ export function writeQuarnFile(folder: string, text: string): Promise<boolean> {
   return writeIfChanged(folder, QUARN_FILE, text, quarnFileWithoutTimeStamp);
 }
 
-/** Removes one file of a quarn folder; a missing file is no failure. */
+/** Removes one file of a quarn folder (a link goes itself); a missing file is no failure. */
 export async function removeLocalCopyFile(folder: string, name: string): Promise<void> {
   refusePathLike(name);
-  const path = join(folder, name);
-  await makeWritable(path);
-  try {
-    await unlink(path);
-  } catch (error) {
-    if (code(error) !== 'ENOENT') throw error;
-  }
+  await removeEntry(join(folder, name));
 }
 
 /** Plain files of a folder (no folders, no links); none when the folder is missing. */
@@ -95,11 +223,33 @@ export async function plainFileNames(folder: string): Promise<string[]> {
   }
 }
 
-/** Left-overs of writes that did not finish. */
-export async function removeTempFiles(folder: string): Promise<void> {
-  for (const name of await plainFileNames(folder)) {
-    if (name.startsWith(TEMP_FILE_PREFIX)) await removeLocalCopyFile(folder, name);
+const FIXED_NAMES: ReadonlySet<string> = new Set([INDEX_FILE_NAME, QUARN_FILE, AGENTS_FILE, COVER_FILE, CHANGELOG_FILE, WIKI_FOLDER]);
+
+/** A name the copy writes, deletes or clears in a quarn folder. */
+function isOwnName(name: string): boolean {
+  return FIXED_NAMES.has(name) || isDatedSourceFileName(name) || isOlderLayoutFileName(name);
+}
+
+/**
+ * Readies a quarn folder for its sync: left-overs of writes that did not finish
+ * go (a link named like one goes itself), and a link under a name the copy
+ * writes stops the sync with `LinkInCopyError` before anything is written.
+ */
+export async function prepareQuarnFolder(folder: string): Promise<void> {
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true });
+  } catch (error) {
+    if (code(error) === 'ENOENT') return;
+    throw error;
   }
+  let link: string | null = null;
+  for (const entry of entries) {
+    if (entry.isDirectory()) continue;
+    if (entry.name.startsWith(TEMP_FILE_PREFIX)) await removeLocalCopyFile(folder, entry.name);
+    else if (entry.isSymbolicLink() && isOwnName(entry.name)) link ??= entry.name;
+  }
+  if (link !== null) throw new LinkInCopyError(join(folder, link));
 }
 
 /** Whether `path` lies strictly inside `root`. */
@@ -108,7 +258,8 @@ export function isInsideRoot(root: string, path: string): boolean {
   return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
 }
 
-async function makeTreeWritable(folder: string): Promise<void> {
+/** Windows only (see `UNLOCK_BEFORE_CHANGE`): the folder's own files made writable, never through a link. */
+async function unlockTree(folder: string): Promise<void> {
   let entries;
   try {
     entries = await readdir(folder, { withFileTypes: true });
@@ -117,18 +268,26 @@ async function makeTreeWritable(folder: string): Promise<void> {
   }
   for (const entry of entries) {
     const path = join(folder, entry.name);
-    if (entry.isDirectory()) await makeTreeWritable(path);
+    if (entry.isDirectory()) await unlockTree(path);
     else if (entry.isFile()) await chmod(path, WRITABLE).catch(() => undefined);
   }
 }
 
+/** Removes a folder of the copy with everything in it; a link there goes itself, and what it points to stays. */
 export async function removeInsideRoot(root: string, path: string): Promise<void> {
   const absoluteRoot = resolve(root);
   const absolutePath = resolve(path);
   if (!isInsideRoot(absoluteRoot, absolutePath)) {
     throw new Error(`refusing to remove ${absolutePath}: outside projection root ${absoluteRoot}`);
   }
-  await makeTreeWritable(absolutePath);
+  const entry = await entryAt(absolutePath);
+  if (entry === null) return;
+  if (!entry.isDirectory()) {
+    await removeEntry(absolutePath);
+    return;
+  }
+  if (UNLOCK_BEFORE_CHANGE) await unlockTree(absolutePath);
+  // The removal looks at each entry without following it: links inside go themselves.
   await rm(absolutePath, { recursive: true, force: true });
 }
 
@@ -176,8 +335,9 @@ export async function writeCoverFiles(folder: string, cover: Pick<CoverPage, 'pa
   let written = 0;
   if (await writeIfChanged(folder, COVER_FILE, renderCoverPage(cover))) written++;
   if (await writeIfChanged(folder, CHANGELOG_FILE, renderChangelog(cover))) written++;
-  // The older layout kept the cover in "wiki/"; its pages are ours to clear.
-  const wiki = join(folder, 'wiki');
+  // The older layout kept the cover in "wiki/"; its pages are ours to clear, but not through a link.
+  const wiki = join(folder, WIKI_FOLDER);
+  if (!(await entryAt(wiki))?.isDirectory()) return written;
   for (const name of await plainFileNames(wiki)) {
     if (name.endsWith('.md')) await removeLocalCopyFile(wiki, name);
   }

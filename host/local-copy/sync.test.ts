@@ -1,5 +1,5 @@
 // Sync cycles on temporary folders against the dev service.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -14,6 +14,7 @@ import { openProjectionStore, type ProjectionStore } from './store';
 import { directRequest } from '../testing/direct-request';
 import { testAccessToken } from '../../dev-service/routes/identity';
 import { recordingLogger, type RecordingLogger } from '../testing/memory-context';
+import { treeSnapshot } from '../testing/tree-snapshot';
 
 const RESEARCH = 'q_research';
 const LAUNCH = 'q_launch';
@@ -303,6 +304,71 @@ describe('folder names and ownership', () => {
     expect(readdirSync(dir).sort()).toEqual(['Quarnly', 'user-data']);
     expect(datedFiles(join(root, 'Hiring'))).toHaveLength(sources(HIRING).length - 1);
   });
+});
+
+describe('links planted in the root', () => {
+  let copy: LocalCopy;
+  let outside: string;
+  const folder = () => join(root, 'Product launch');
+
+  beforeEach(async () => {
+    enable(LAUNCH);
+    copy = makeCopy();
+    await copy.runCycle();
+    outside = join(dir, 'other disk');
+    mkdirSync(outside);
+    writeFileSync(join(outside, 'id_key'), 'private key\n', { mode: 0o600 });
+  });
+
+  it.each([
+    {
+      name: 'the quarn folder moved elsewhere and a link left in its place',
+      plant: () => {
+        renameSync(folder(), join(outside, 'Product launch'));
+        symlinkSync(join(outside, 'Product launch'), folder());
+      },
+      link: () => folder(),
+    },
+    { name: 'a link in place of a copy file', plant: () => replaceByLink('QUARN.md'), link: () => join(folder(), 'QUARN.md') },
+    { name: 'a link in place of a source file', plant: () => replaceByLink(datedFiles(folder())[3]), link: () => join(folder(), datedFiles(folder())[3]) },
+  ])('$name: the sync is refused with a status, and switching off removes the link alone', async ({ plant, link }) => {
+    plant();
+    const before = treeSnapshot(outside);
+    const path = link();
+    const report = await copy.runCycle();
+    expect(report.statuses[LAUNCH]).toEqual({
+      state: 'error',
+      folder: folder(),
+      // Each tool cycle starts with no statuses of its own.
+      lastSyncedAt: null,
+      error: `${path} is a link; the local copy never writes through links`,
+    });
+    expect(logged()).toContain(`warn [projection] sync refused for quarn ${LAUNCH}: ${path} is a link; the local copy never writes through links`);
+    expect(store.get('folders')).toEqual({ [LAUNCH]: 'Product launch' });
+    expect(readdirSync(root)).toEqual(['Product launch']);
+    expect(treeSnapshot(outside)).toEqual(before);
+
+    copy.setQuarnEnabled(LAUNCH, false);
+    await copy.runCycle();
+    expect(readdirSync(root)).toEqual([]);
+    expect(treeSnapshot(outside)).toEqual(before);
+  });
+
+  it('a link named like a temporary file goes itself, and the sync goes on', async () => {
+    symlinkSync(join(outside, 'id_key'), join(folder(), '.quarnly-tmp-AGENTS.md'));
+    const before = treeSnapshot(outside);
+    const report = await copy.runCycle();
+    expect(report.statuses[LAUNCH].state).toBe('synced');
+    expect(readdirSync(folder()).filter((name) => name.startsWith('.quarnly-tmp-'))).toEqual([]);
+    expect(treeSnapshot(outside)).toEqual(before);
+  });
+
+  /** Puts a link to a file elsewhere in place of one of the copy's files. */
+  function replaceByLink(name: string): void {
+    rmSync(join(folder(), name));
+    symlinkSync(join(outside, 'id_key'), join(folder(), name));
+    expect(lstatSync(join(folder(), name)).isSymbolicLink()).toBe(true);
+  }
 });
 
 describe('answers with fields missing or of another type', () => {

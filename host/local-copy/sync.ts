@@ -5,11 +5,12 @@ import { join } from 'node:path';
 import type { ApiRequestInit, ApiResult, QuarnSyncStatus } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import {
+  LinkInCopyError,
   plainFileNames,
+  prepareQuarnFolder,
   readIndexFile,
   removeInsideRoot,
   removeLocalCopyFile,
-  removeTempFiles,
   writeCoverFiles,
   writeIfChanged,
   writeIndexFile,
@@ -168,6 +169,7 @@ async function entryAt(path: string) {
 interface RootEntry {
   name: string;
   isDirectory: boolean;
+  isLink: boolean;
   /** The quarn named by the folder's index file, when it has one of ours. */
   quarn: string | null;
 }
@@ -179,7 +181,7 @@ async function rootEntries(root: string): Promise<Map<string, RootEntry[]>> {
     const isDirectory = entry.isDirectory();
     const quarn = isDirectory ? (await readIndexFile(join(root, entry.name))).quarn : null;
     const key = entry.name.toLowerCase();
-    entries.set(key, [...(entries.get(key) ?? []), { name: entry.name, isDirectory, quarn }]);
+    entries.set(key, [...(entries.get(key) ?? []), { name: entry.name, isDirectory, isLink: entry.isSymbolicLink(), quarn }]);
   }
   return entries;
 }
@@ -205,12 +207,14 @@ export async function runProjectionCycle(
   if (env.stopped()) return report;
 
   // A folder the copy did not make (a user's own, or one whose index names another
-  // quarn) is never adopted: the quarn gets the next free name instead.
+  // quarn) is never adopted: the quarn gets the next free name instead. A link that
+  // replaced a quarn's own folder keeps that name, so its sync is refused where the
+  // user sees it rather than moved elsewhere without a word.
   const onDisk = await rootEntries(root);
   const ours = new Set(Object.values(old));
-  const names = folderNamesFor(quarns, (quarnId, name) =>
-    (onDisk.get(name.toLowerCase()) ?? []).some((entry) => !(entry.isDirectory && (ours.has(entry.name) || entry.quarn === quarnId))),
-  );
+  const isOurs = (quarnId: string, entry: RootEntry) =>
+    (entry.isDirectory && (ours.has(entry.name) || entry.quarn === quarnId)) || (entry.isLink && old[quarnId] === entry.name);
+  const names = folderNamesFor(quarns, (quarnId, name) => (onDisk.get(name.toLowerCase()) ?? []).some((entry) => !isOurs(quarnId, entry)));
 
   for (const quarn of quarns) {
     const from = old[quarn.publicId];
@@ -263,6 +267,7 @@ async function claimFolder(folder: string, quarnId: string, mappedHere: boolean)
     await writeIndexFile(folder, { quarn: quarnId, counts: {} });
     return;
   }
+  if (entry.isSymbolicLink()) throw new LinkInCopyError(folder);
   if (entry.isDirectory() && (mappedHere || (await readIndexFile(folder)).quarn === quarnId)) return;
   throw new Error(`refusing to write into ${folder}: it is not this quarn's local copy`);
 }
@@ -289,7 +294,7 @@ export async function syncQuarnFolder(
 
   try {
     await claimFolder(folder, id, mappedHere);
-    await removeTempFiles(folder);
+    await prepareQuarnFolder(folder);
     const distribution = await getJson<OriginsDistribution | null>(
       env.request,
       `/api/quarns/${segment(id)}/items/origins/distribution`,
@@ -361,7 +366,9 @@ export async function syncQuarnFolder(
   } catch (error) {
     if (error instanceof ProjectionStoppedError) throw error;
     if (error instanceof ServerUnreachableError) return settle({ state: 'paused', folder, lastSyncedAt });
-    env.log.error(`[projection] sync failed for quarn ${id}`, error);
+    // A link stays until the user removes it: one line per sync, with no stack.
+    if (error instanceof LinkInCopyError) env.log.warn(`[projection] sync refused for quarn ${id}: ${error.message}`);
+    else env.log.error(`[projection] sync failed for quarn ${id}`, error);
     return settle({ state: 'error', folder, lastSyncedAt, error: error instanceof Error ? error.message : String(error) });
   }
 

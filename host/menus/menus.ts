@@ -8,6 +8,7 @@ import { logFolder } from '../log';
 import { APP_NAME } from '../settings';
 import type { AboutPanelOptions, MenuItemTemplate, ShellWindow } from '../shell/types';
 import type { Updates } from '../updates/updates';
+import { failureAbout } from '../util/failure-text';
 import { hostRunsMenuItem, menuItemForAccelerator, menuItemRunnable } from './accelerators';
 import { buildAppMenu, type UpdatePhase } from './app-menu';
 import { editContextMenu } from './edit-context-menu';
@@ -91,7 +92,9 @@ export function createMenus(deps: MenusDeps): Menus {
             .catch((error) => log.warn('[menu] could not open the logs folder:', error));
         },
         openWebsite: () => {
-          shell.openExternal(settings.productWebsite).catch((error) => log.warn('[menu] could not open the web site:', error));
+          shell
+            .openExternal(settings.productWebsite)
+            .catch((error) => log.warn(`[menu] could not open the web site: ${failureAbout(error, settings.productWebsite)}`));
         },
       },
     });

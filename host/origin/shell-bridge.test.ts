@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHANNELS } from '../../protocol/bridge/channels';
 import { createMemoryShell, type MemoryShell, type MemoryWindow } from '../shell/memory/memory-shell';
-import { memoryContext } from '../testing/memory-context';
+import { memoryContext, type MemoryContext } from '../testing/memory-context';
 import type { InstalledMailClients } from './origin-ref';
 import { mailClientMenu, serveShell } from './shell-bridge';
 
@@ -24,12 +24,14 @@ const ref = {
 
 describe('shell bridge object', () => {
   let shell: MemoryShell;
+  let ctx: MemoryContext;
   let page: MemoryWindow;
   const detect = vi.fn(async () => installed);
 
   beforeEach(async () => {
     shell = createMemoryShell();
-    serveShell(memoryContext(shell), detect);
+    ctx = memoryContext(shell);
+    serveShell(ctx, detect);
     page = (await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true })) as MemoryWindow;
   });
 
@@ -57,6 +59,20 @@ describe('shell bridge object', () => {
   it('opens the resolved address of an origin', async () => {
     await shell.invoke(CHANNELS.SHELL_OPEN_ORIGIN, page, ref);
     expect(shell.opened).toEqual(['superhuman:///ann%40example.com/thread/th1']);
+  });
+
+  it.each([
+    { name: 'an origin address, which names the account twice', channel: CHANNELS.SHELL_OPEN_ORIGIN, arg: { ...ref, openWith: 'web' } },
+    { name: 'a web link with a token in its query', channel: CHANNELS.SHELL_OPEN_EXTERNAL, arg: 'https://quarnly.app/invite?token=secret-123' },
+  ])('a failed opener logs where $name pointed, never the address itself', async ({ channel, arg }) => {
+    shell.openExternal = async (url) => {
+      throw new Error(`could not open ${url}`);
+    };
+    await shell.invoke(channel, page, arg);
+    const lines = ctx.log.lines.map((line) => line.text);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^\[shell\] could not open https:\/\/[a-z.]+\/[A-Za-z]+\/…: could not open https:/);
+    expect(lines[0]).not.toMatch(/ann|secret|token/);
   });
 
   it('answers null and opens nothing for a gmail reference without threadId', async () => {

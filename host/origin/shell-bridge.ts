@@ -3,6 +3,8 @@
 import { serveObject } from '../bridge/serve';
 import type { MailClientMenu, OriginDestination } from '../../protocol/bridge/types';
 import type { HostContext } from '../context';
+import { failureAbout } from '../util/failure-text';
+import { describeAddress } from '../util/redact';
 import { cachedMailClientDetector, detectMailClients, type MailClientDetector } from './mail-clients';
 import {
   isOriginRef,
@@ -44,7 +46,8 @@ async function open(ctx: HostContext, url: string): Promise<void> {
   try {
     await ctx.shell.openExternal(url);
   } catch (error) {
-    ctx.log.warn('[shell] could not open a link:', error);
+    // An origin address can carry the account several times over: it is never logged whole.
+    ctx.log.warn(`[shell] could not open ${describeAddress(url)}: ${failureAbout(error, url)}`);
   }
 }
 

@@ -106,6 +106,21 @@ describe('connect', () => {
     expect(h.integrations.pendingConnect()).toBeNull();
   });
 
+  it('answers a failed opener as a result, and neither it nor the log names more of the authorization address than its host', async () => {
+    const h = await harness();
+    h.ctx.shell.openExternal = async (url) => {
+      throw new Error(`could not open ${url}`);
+    };
+    const result = await h.integrations.connect('google', [], undefined);
+    expect(result).toEqual({ ok: false, status: 502, data: { error: 'Could not open the browser' } });
+    expect(h.loopback.closed).toBe(1);
+    expect(h.integrations.pendingConnect()).toBeNull();
+    const lines = h.ctx.log.lines.map((line) => line.text);
+    expect(lines).toEqual([
+      '[integrations] could not open the browser at https://accounts.example.com/o/…: could not open https://accounts.example.com/o/…',
+    ]);
+  });
+
   it('fails the request for an address that does not parse', async () => {
     const h = await harness();
     h.answers.set('/api/integrations/google/initiate', { ok: true, status: 200, data: { url: 'not a url?state=x' } });

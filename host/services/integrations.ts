@@ -8,6 +8,8 @@ import { sendToMain, type HostContext } from '../context';
 import { percentEncode } from '../origin/origin-ref';
 import type { Shell } from '../shell/types';
 import type { LoopbackServers } from './loopback';
+import { failureAbout } from '../util/failure-text';
+import { describeAddress } from '../util/redact';
 
 export const CONNECT_TTL_MS = 600_000;
 export const PROVIDER_NAME = /^[a-z0-9-]+$/;
@@ -122,13 +124,15 @@ export function createIntegrations(deps: IntegrationsDeps): Integrations {
     }
 
     pendingConnect = { provider, state: oauthState, expiresAt: Date.now() + CONNECT_TTL_MS };
+    const authorization = url.toString();
     try {
-      await ctx.shell.openExternal(url.toString());
+      await ctx.shell.openExternal(authorization);
     } catch (error) {
       pendingConnect = null;
       deps.loopback.close('connect');
-      ctx.log.error('[integrations] could not open the browser:', error);
-      throw error;
+      // The authorization address carries the state and the loopback port: the log and the page get neither.
+      ctx.log.error(`[integrations] could not open the browser at ${describeAddress(authorization)}: ${failureAbout(error, authorization)}`);
+      return failed(502, 'Could not open the browser');
     }
     return { ok: true, status: 200, data: { ok: true } };
   }

@@ -4,6 +4,8 @@ import type { AuthChangeEvent, AuthUser, ControlMessage } from '../../protocol/b
 import type { HostContext } from '../context';
 import type { Display, Rect, ShellWindow } from '../shell/types';
 import type { KeyValueStore } from '../store';
+import { failureAbout } from '../util/failure-text';
+import { describeAddress } from '../util/redact';
 import type { SilentRelaunchRecord } from '../updates/updates';
 import { windowHealth } from './window-health';
 
@@ -76,7 +78,7 @@ export function isWebAddress(url: string): boolean {
 
 function openIfWeb(ctx: HostContext, url: string): void {
   if (!isWebAddress(url)) return;
-  ctx.shell.openExternal(url).catch((error) => ctx.log.warn('[main] could not open link:', error));
+  ctx.shell.openExternal(url).catch((error) => ctx.log.warn(`[main] could not open ${describeAddress(url)}: ${failureAbout(error, url)}`));
 }
 
 function keepBounds(store: KeyValueStore<WindowStoreShape>, window: ShellWindow): void {

@@ -24,3 +24,8 @@ export const PATH_REFUSED: ApiResult = Object.freeze({
   data: Object.freeze({ error: 'Path must be relative' }),
   hostMade: true,
 });
+
+/** A request the HTTP client could not send as asked (its method, headers, body or path): refused without a call. */
+export function requestRefused(error: string): ApiResult {
+  return Object.freeze({ ok: false, status: 400, data: Object.freeze({ error }), hostMade: true });
+}
