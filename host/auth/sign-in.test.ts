@@ -81,6 +81,18 @@ describe('signIn', () => {
     expect(new URL(shell.opened[0]).searchParams.has('state')).toBe(false);
   });
 
+  it('answers the address to open by hand when no browser opens, and keeps the sign-in waiting for it', async () => {
+    const { flow, shell, log, session } = setup();
+    const refusal = 'could not open https://id.example/authorize/…: xdg-open exited with status 4: the action failed';
+    vi.spyOn(shell, 'openExternal').mockRejectedValueOnce(new Error(refusal));
+    const result = await flow.signIn();
+    expect(result).toMatchObject({ success: false, error: refusal });
+    const address = new URL((result as { address: string }).address);
+    expect(JSON.parse(Buffer.from(address.searchParams.get('state')!, 'base64url').toString())).toEqual({ loopback: { port: 5555, token: 't'.repeat(32) } });
+    expect(session.loadPending()).toEqual({ codeVerifier: 'verifier-1', expiresAt: NOW + PENDING_SIGN_IN_MS });
+    expect(log.lines).toEqual([`Sign in failed: ${refusal}`]);
+  });
+
   it('answers a failure as text and logs it', async () => {
     const { flow, identity, log } = setup();
     identity.pkcePair.mockRejectedValueOnce(new Error('no randomness'));

@@ -78,7 +78,14 @@ export function createSignIn(deps: SignInDeps): SignIn {
         codeChallenge: pair.codeChallenge,
         ...(endpoint ? { state: loopbackState(endpoint.port, endpoint.token) } : {}),
       });
-      await shell.openExternal(url);
+      try {
+        await shell.openExternal(url);
+      } catch (error) {
+        // The page shows the address to open by hand; the log gets only the error,
+        // which names the address without its loopback token.
+        log.error('Sign in failed:', error);
+        return { success: false, error: errorText(error), address: url };
+      }
       return { success: true };
     } catch (error) {
       log.error('Sign in failed:', error);
