@@ -112,6 +112,17 @@ describe('signIn', () => {
     expect(shell.messageBoxes).toHaveLength(boxes);
     if (boxes) expect(shell.messageBoxes[0]).toMatchObject({ type: 'warning', title: 'Secure storage unavailable', detail: SIGN_IN_WARNING.detail, buttons: ['OK'] });
   });
+
+  it('says in the warning what the secure storage found missing', async () => {
+    const { flow, shell, session } = setup({ platform: 'linux', encryption: false });
+    shell.secureStorage.status = () => ({ lasting: false, note: 'no D-Bus session bus is reachable' });
+    session.checkSecureStorage();
+    await flow.signIn();
+    expect(shell.messageBoxes[0]).toMatchObject({
+      message: 'No OS keychain was found (no D-Bus session bus is reachable), so this sign-in will last only until Quarnly quits.',
+      detail: SIGN_IN_WARNING.detail,
+    });
+  });
 });
 
 describe('handleAuthCallback', () => {
