@@ -45,6 +45,11 @@ export const MAX_SOCKET_PATH_BYTES = 107;
 const SOCKET_NAME = 'instance.sock';
 const RUNTIME_FOLDER = 'quarnly';
 
+/** The line for a running instance that did not take a start's arguments. */
+export function notHandedOver(reason: string): string {
+  return `Quarnly is already running, but ${reason}; nothing was handed over to it`;
+}
+
 /** Why the lock could not be taken or handed over, in one line a person can act on. */
 export class InstanceLockError extends Error {
   override readonly name = 'InstanceLockError';
@@ -224,7 +229,7 @@ export async function takeInstanceLock(
     if (error.code !== 'EADDRINUSE') throw new InstanceLockError(`could not listen on the single-instance socket ${address} (${error.code ?? error.message})`);
     const outcome = await handOver(address, start, options.answerWaitMs);
     if (outcome.kind === 'handed-over') return null;
-    if (outcome.kind === 'refused') throw new InstanceLockError(`Quarnly is already running, but ${outcome.reason}; nothing was handed over to it`);
+    if (outcome.kind === 'refused') throw new InstanceLockError(notHandedOver(outcome.reason));
     if (options.platform !== 'win32') removeStaleSocket(address);
   }
   throw new InstanceLockError(`could not take the single-instance socket ${address}: it kept changing hands`);
