@@ -1,12 +1,16 @@
 // Runs the dev service on its own: `node dist/dev-service/main.js [--port N]`.
-import { startDevService } from './server';
+import { listenDevService, listenOptionsFrom, PortInUseError } from './listen';
 
-const portArg = process.argv.indexOf('--port');
-const port = portArg > 0 ? Number(process.argv[portArg + 1]) : Number(process.env.QUARNLY_DEV_PORT ?? 4873);
-
-startDevService({ port }).then((service) => {
-  console.log(`[dev-service] listening on ${service.origin}`);
-  const stop = () => void service.close().then(() => process.exit(0));
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
-});
+listenDevService(listenOptionsFrom(process.argv, process.env)).then(
+  (service) => {
+    // `npm start` reads the address from this line.
+    console.log(`[dev-service] listening on ${service.origin}`);
+    const stop = () => void service.close().then(() => process.exit(0));
+    process.on('SIGTERM', stop);
+    process.on('SIGINT', stop);
+  },
+  (error: Error) => {
+    console.error(error instanceof PortInUseError ? `[dev-service] ${error.message}` : `[dev-service] could not start: ${error.message}`);
+    process.exit(1);
+  },
+);

@@ -1,10 +1,12 @@
 // Sign-in, deep links and sign-out with the real host against the dev service.
 // The browser's part (the provider's page and its redirects) is played by fetch.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { identityState } from '../dev-service/routes/identity';
 import { useHarness, waitFor, type Harness } from './harness';
+import { shoot } from './screenshots';
 import { authChanges, browse, startSignIn, watchAuth, withoutLoopback } from './sign-in-steps';
 
 function storedSession(h: Harness): Record<string, unknown> {
@@ -67,5 +69,36 @@ describe('sign-in with the real host', () => {
     expect(changes.at(-1)?.user?.id).toBe('user_01DEMO');
     // The second start's arguments never reach the log.
     expect(h.log()).not.toContain(link);
+  });
+});
+
+describe('sign-in when no browser opens', () => {
+  // An xdg-open that refuses, as the system browser does when run as root; it notes what it was asked to open.
+  const bin = mkdtempSync(join(tmpdir(), 'quarnly-opener-'));
+  const asked = join(bin, 'asked.txt');
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${asked}'\nexit 4\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const harness = useHarness({ env: { QUARNLY_OPENER_LOG: '', PATH: `${bin}${delimiter}${process.env.PATH ?? ''}` } });
+  afterAll(() => rmSync(bin, { recursive: true, force: true }));
+
+  it('shows the address to open by hand, which then signs in; the log never gets its token', async () => {
+    const h = harness();
+    identityState(h.dev.state).autoApprove = true;
+    const page = await h.mainPage();
+    await watchAuth(page);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByText('Quarnly could not open your browser. To sign in, open this address in a browser:').waitFor();
+    await shoot(page, 'sign-in-no-browser');
+    const address = await page.getByRole('textbox', { name: 'Sign-in address' }).inputValue();
+    expect(readFileSync(asked, 'utf8').trim()).toBe(address);
+    expect(h.log()).toMatch(/Sign in failed: .*xdg-open exited with status 4/);
+    const token = JSON.parse(Buffer.from(new URL(address).searchParams.get('state')!, 'base64url').toString()).loopback.token;
+    expect(h.log()).not.toContain(token);
+
+    // The user pastes the address into a browser.
+    expect((await browse(address)).at(-1)).toBe(`${h.dev.origin}/desktop/done?flow=sign-in&result=ok`);
+    const changes = await waitFor(async () => ((await authChanges(page)).length ? authChanges(page) : null), 'the user push');
+    expect(changes.at(-1)?.user?.id).toBe('user_01DEMO');
+    expect(h.log()).not.toContain(token);
   });
 });

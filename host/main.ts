@@ -5,6 +5,7 @@ import { startHost } from './app';
 import { log } from './log';
 import { APP_NAME, APP_VERSION, loadSettings } from './settings';
 import { createChromiumShell } from './shell/chromium/chromium-shell';
+import { InstanceLockError } from './shell/chromium/instance-lock';
 import { createKeyringStorage } from './shell/chromium/secure-storage';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,6 +27,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error) => {
-  log.error('[main] start-up failed:', error);
+  // A start that could not take the lock says what it could not do, in one line.
+  if (error instanceof InstanceLockError) log.error(`[main] ${error.message}`);
+  else log.error('[main] start-up failed:', error);
   process.exit(1);
 });

@@ -27,12 +27,16 @@ export interface Settings {
   localCopyRoot: string | null;
   /** Timings handed to every page; empty in a normal run, so the pages keep their own defaults. */
   pageSettings: PageSettings;
+  /** How long a second start waits for the running instance to take its arguments. */
+  instanceLockWaitMs: number;
 }
 
 export const APP_NAME = 'Quarnly';
 /** Well above the largest legitimate message, the saved query cache. */
 export const BRIDGE_MESSAGE_LIMIT = 64 * 1024 * 1024;
 export const APP_VERSION = '0.1.0';
+/** A busy instance gets this long to answer a second start. */
+export const INSTANCE_LOCK_WAIT_MS = 10_000;
 
 /** The embedded default points every peer at the dev service on its default port. */
 const DEV_ORIGIN = 'http://127.0.0.1:4873';
@@ -106,6 +110,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: Nod
     bridgeMessageLimit: BRIDGE_MESSAGE_LIMIT,
     localCopyRoot: env.QUARNLY_LOCAL_COPY_ROOT || null,
     pageSettings: loadPageSettings(env),
+    instanceLockWaitMs: milliseconds(env.QUARNLY_LOCK_WAIT_MS) ?? INSTANCE_LOCK_WAIT_MS,
   };
 }
 

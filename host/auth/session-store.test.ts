@@ -18,9 +18,11 @@ import { deferred, jwt, readJson, recordingLogger, tempFolder, testUser, tokenEx
 
 const NOW = Date.UTC(2025, 4, 1, 12, 0, 0);
 
-function setup(options: { encryption?: boolean; platform?: Platform; folder?: string } = {}) {
+function setup(options: { encryption?: boolean; platform?: Platform; folder?: string; storageNote?: string } = {}) {
   const folder = options.folder ?? tempFolder();
   const shell = createMemoryShell({ encryptionAvailable: options.encryption ?? true, platform: options.platform });
+  const note = options.storageNote;
+  if (note) shell.secureStorage.status = () => ({ lasting: false, note });
   const store = openStore<SessionStoreShape>(folder, SESSION_STORE_NAME, SESSION_STORE_DEFAULTS);
   const refresh = vi.fn<(token: string) => Promise<IdentityTokens>>();
   const identity: IdentityClient = {
@@ -311,8 +313,17 @@ describe('checkSecureStorage', () => {
     { platform: 'darwin' as const, encryption: false, line: '[auth] failed to configure session storage encryption', warn: false },
     { platform: 'win32' as const, encryption: false, line: '[auth] failed to configure session storage encryption', warn: false },
     { platform: 'linux' as const, encryption: true, line: null, warn: false },
-  ])('$platform, encryption $encryption', ({ platform, encryption, line, warn }) => {
-    const { sessions, log } = setup({ platform, encryption });
+    {
+      platform: 'linux' as const,
+      encryption: false,
+      note: 'no D-Bus session bus is reachable, and the kernel keyring did not hold the key (AccessDenied)',
+      line: '[auth] no OS keyring is reachable; the sign-in is kept in memory only (no D-Bus session bus is reachable, and the kernel keyring did not hold the key (AccessDenied))',
+      warn: true,
+    },
+    // A key kept only until the computer restarts seals, and says why it will not last.
+    { platform: 'linux' as const, encryption: true, note: 'no Secret Service runs; the key is kept in the kernel keyring', line: '[auth] no Secret Service runs; the key is kept in the kernel keyring', warn: false },
+  ])('$platform, encryption $encryption, note $note', ({ platform, encryption, note, line, warn }) => {
+    const { sessions, log } = setup({ platform, encryption, storageNote: note });
     sessions.checkSecureStorage();
     expect(log.lines).toEqual(line ? [line] : []);
     expect(sessions.signInWarningDue).toBe(warn);

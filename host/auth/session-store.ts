@@ -96,6 +96,15 @@ function parsePending(json: string): PendingSignIn {
   return { codeVerifier: value.codeVerifier, expiresAt: value.expiresAt };
 }
 
+/** What the secure storage says keeps its key from lasting, or null. */
+export function storageNote(secureStorage: SecureStorage): string | null {
+  try {
+    return secureStorage.status?.().note ?? null;
+  } catch {
+    return null;
+  }
+}
+
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function createSessionStore(deps: SessionStoreDeps): SessionStore {
@@ -240,9 +249,14 @@ export function createSessionStore(deps: SessionStoreDeps): SessionStore {
 
   return {
     checkSecureStorage() {
-      if (canSeal()) return;
+      const note = storageNote(secureStorage);
+      if (canSeal()) {
+        // A key that will not outlast a restart of the computer is worth a line.
+        if (note) log.warn(`[auth] ${note}`);
+        return;
+      }
       if (platform === 'linux') {
-        log.warn('[auth] no OS keyring is reachable; the sign-in is kept in memory only');
+        log.warn(`[auth] no OS keyring is reachable; the sign-in is kept in memory only${note ? ` (${note})` : ''}`);
         signInWarningDue = true;
       } else {
         log.warn('[auth] failed to configure session storage encryption');

@@ -81,6 +81,18 @@ describe('signIn', () => {
     expect(new URL(shell.opened[0]).searchParams.has('state')).toBe(false);
   });
 
+  it('answers the address to open by hand when no browser opens, and keeps the sign-in waiting for it', async () => {
+    const { flow, shell, log, session } = setup();
+    const refusal = 'could not open https://id.example/authorize/…: xdg-open exited with status 4: the action failed';
+    vi.spyOn(shell, 'openExternal').mockRejectedValueOnce(new Error(refusal));
+    const result = await flow.signIn();
+    expect(result).toMatchObject({ success: false, error: refusal });
+    const address = new URL((result as { address: string }).address);
+    expect(JSON.parse(Buffer.from(address.searchParams.get('state')!, 'base64url').toString())).toEqual({ loopback: { port: 5555, token: 't'.repeat(32) } });
+    expect(session.loadPending()).toEqual({ codeVerifier: 'verifier-1', expiresAt: NOW + PENDING_SIGN_IN_MS });
+    expect(log.lines).toEqual([`Sign in failed: ${refusal}`]);
+  });
+
   it('answers a failure as text and logs it', async () => {
     const { flow, identity, log } = setup();
     identity.pkcePair.mockRejectedValueOnce(new Error('no randomness'));
@@ -99,6 +111,17 @@ describe('signIn', () => {
     await flow.signIn();
     expect(shell.messageBoxes).toHaveLength(boxes);
     if (boxes) expect(shell.messageBoxes[0]).toMatchObject({ type: 'warning', title: 'Secure storage unavailable', detail: SIGN_IN_WARNING.detail, buttons: ['OK'] });
+  });
+
+  it('says in the warning what the secure storage found missing', async () => {
+    const { flow, shell, session } = setup({ platform: 'linux', encryption: false });
+    shell.secureStorage.status = () => ({ lasting: false, note: 'no D-Bus session bus is reachable' });
+    session.checkSecureStorage();
+    await flow.signIn();
+    expect(shell.messageBoxes[0]).toMatchObject({
+      message: 'No OS keychain was found (no D-Bus session bus is reachable), so this sign-in will last only until Quarnly quits.',
+      detail: SIGN_IN_WARNING.detail,
+    });
   });
 });
 

@@ -5,7 +5,7 @@ import type { Logger } from '../log';
 import type { Shell } from '../shell/types';
 import type { IdentityClient } from './identity-client';
 import type { LoopbackServers } from '../services/loopback';
-import type { SessionStore } from './session-store';
+import { storageNote, type SessionStore } from './session-store';
 
 export type CallbackOutcome = 'signed-in' | 'account-created' | 'failed';
 
@@ -27,6 +27,12 @@ export const SIGN_IN_WARNING = {
     'To store sign-in tokens encrypted, enable your desktop keychain (KWallet on KDE, GNOME Keyring on GNOME) and restart the app.',
   buttons: ['OK'],
 } as const;
+
+/** The warning with what is missing in its message line, when the secure storage can tell. */
+export function signInWarning(missing: string | null) {
+  const message = missing ? `No OS keychain was found (${missing}), so this sign-in will last only until Quarnly quits.` : SIGN_IN_WARNING.message;
+  return { ...SIGN_IN_WARNING, message, buttons: [...SIGN_IN_WARNING.buttons] };
+}
 
 export interface SignInDeps {
   shell: Shell;
@@ -60,7 +66,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
     if (warned || !session.signInWarningDue || shell.platform !== 'linux') return;
     warned = true;
     try {
-      await shell.showMessageBox({ ...SIGN_IN_WARNING, buttons: [...SIGN_IN_WARNING.buttons] });
+      await shell.showMessageBox(signInWarning(storageNote(shell.secureStorage)));
     } catch (error) {
       log.warn('[auth] could not show the secure storage warning:', error);
     }
@@ -78,7 +84,14 @@ export function createSignIn(deps: SignInDeps): SignIn {
         codeChallenge: pair.codeChallenge,
         ...(endpoint ? { state: loopbackState(endpoint.port, endpoint.token) } : {}),
       });
-      await shell.openExternal(url);
+      try {
+        await shell.openExternal(url);
+      } catch (error) {
+        // The page shows the address to open by hand; the log gets only the error,
+        // which names the address without its loopback token.
+        log.error('Sign in failed:', error);
+        return { success: false, error: errorText(error), address: url };
+      }
       return { success: true };
     } catch (error) {
       log.error('Sign in failed:', error);

@@ -165,10 +165,19 @@ export interface MessageBoxOptions {
   parentWindowId?: number;
 }
 
+export interface SecureStorageStatus {
+  /** True when the key is kept where it outlasts a restart of the computer. */
+  lasting: boolean;
+  /** What keeps the key from lasting, in words for the log and the sign-in warning; null when nothing does. */
+  note: string | null;
+}
+
 export interface SecureStorage {
   isEncryptionAvailable(): boolean;
   encryptString(text: string): Buffer;
   decryptString(data: Buffer): string;
+  /** Where the key stands; a shell that cannot tell leaves it out. */
+  status?(): SecureStorageStatus;
 }
 
 export interface MenuItemTemplate {

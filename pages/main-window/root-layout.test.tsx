@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ControlMessage } from '../../protocol/bridge/types';
+import type { ControlMessage, SignInResult } from '../../protocol/bridge/types';
 import { stopCacheWriter } from '../foundation/cache/cache-writer';
 import { beginConnect, getConnectFlight, resetConnectFlight } from '../foundation/data/connect-flight';
 import { resetNetworkStatus } from '../foundation/network/status';
@@ -254,5 +254,33 @@ describe('the signed-out screen', () => {
     fireEvent.click(button);
     expect(screen.queryByText('Your account is ready. Sign in to get started.')).toBeNull();
     await waitFor(() => expect(fake.callsOf('auth', 'signIn')).toHaveLength(1));
+  });
+
+  it.each([
+    { name: 'no browser opened', answer: { success: false, error: 'could not open https://id.example/authorize/…', address: 'https://id.example/authorize?state=s' }, note: 'Quarnly could not open your browser. To sign in, open this address in a browser:', address: 'https://id.example/authorize?state=s' },
+    { name: 'the sign-in could not start', answer: { success: false, error: 'no randomness' }, note: 'Sign-in could not start. Try again.', address: null },
+    { name: 'the browser opened', answer: { success: true }, note: null, address: null },
+  ] satisfies Array<{ name: string; answer: SignInResult; note: string | null; address: string | null }>)('says so when $name, until the next "Sign in"', async ({ answer, note, address }) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    fake.handle('auth', 'signIn', () => answer);
+    renderApp('/', { user: null });
+    fireEvent.click(await screen.findByRole('button', { name: 'Sign in' }));
+    await waitFor(() => expect(fake.callsOf('auth', 'signIn')).toHaveLength(1));
+    if (note) await shown(note);
+    const field = () => screen.queryByRole<HTMLInputElement>('textbox', { name: 'Sign-in address' });
+    if (address) {
+      expect(field()?.value).toBe(address);
+      fake.handle('clipboard', 'writeText', () => undefined);
+      fireEvent.click(screen.getByRole('button', { name: 'Copy' }));
+      expect(await screen.findByRole('button', { name: 'Copied' })).toBeTruthy();
+      expect(fake.callsOf('clipboard', 'writeText')).toEqual([[address]]);
+    } else {
+      expect(field()).toBeNull();
+    }
+    // A new attempt starts with a clean slate.
+    fake.handle('auth', 'signIn', () => new Promise(() => undefined));
+    fireEvent.click(screen.getByRole('button', { name: 'Sign in' }));
+    expect(field()).toBeNull();
+    if (note) expect(screen.queryByText(note)).toBeNull();
   });
 });

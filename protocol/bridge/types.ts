@@ -22,7 +22,14 @@ export interface AuthChangeEvent {
   user: AuthUser | null;
 }
 
-export type SignInResult = { success: true } | { success: false; error: string };
+export type SignInResult =
+  | { success: true }
+  | {
+      success: false;
+      error: string;
+      /** The sign-in address when no browser could be opened with it: the user opens it by hand. */
+      address?: string;
+    };
 
 export interface ApiResult<T = unknown> {
   ok: boolean;

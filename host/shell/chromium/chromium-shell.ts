@@ -134,8 +134,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       relaunchRequested = true;
     },
     async requestSingleInstanceLock() {
-      lock = await takeInstanceLock(settings.userData, { argv: process.argv, cwd: process.cwd() }, ({ argv, cwd }) =>
-        app.emit('second-instance', argv, cwd),
+      lock = await takeInstanceLock(
+        settings.userData,
+        { argv: process.argv, cwd: process.cwd() },
+        ({ argv, cwd }) => app.emit('second-instance', argv, cwd),
+        { answerWaitMs: settings.instanceLockWaitMs },
       );
       if (!lock) return false;
       await launch();

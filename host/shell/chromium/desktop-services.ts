@@ -4,7 +4,8 @@ import { appendFileSync, mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { log } from '../../log';
 import type { Shell } from '../types';
-import { findOnPath, launchDetached, openerCommand, runProgram } from './os-services';
+import { describeAddress } from '../../util/redact';
+import { findOnPath, openerCommand, runOpener, runProgram } from './os-services';
 import { registerLinuxSchemeHandler } from './scheme-handler';
 
 export type DesktopServices = Pick<Shell, 'showMessageBox' | 'writeClipboardText' | 'openExternal' | 'openPath' | 'setAsDefaultProtocolClient' | 'execFile'>;
@@ -18,6 +19,9 @@ export interface DesktopServicesOptions {
   pageClipboard(text: string): Promise<void>;
 }
 
+/** An opener still running after this long has handed the address to a browser that stays attached. */
+export const OPENER_WAIT_MS = 3_000;
+
 export function createDesktopServices(options: DesktopServicesOptions): DesktopServices {
   async function opener(target: string): Promise<void> {
     if (options.openerLog) {
@@ -26,7 +30,9 @@ export function createDesktopServices(options: DesktopServicesOptions): DesktopS
       return;
     }
     const [file, args] = openerCommand(process.platform, target);
-    if (!(await launchDetached(file, args))) throw new Error(`could not open ${target}`);
+    const outcome = await runOpener(file, args, OPENER_WAIT_MS);
+    // The address may carry a token or a code: the error names it only roughly.
+    if (!outcome.started) throw new Error(`could not open ${describeAddress(target)}: ${outcome.reason}`);
   }
 
   return {

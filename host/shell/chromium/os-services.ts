@@ -2,7 +2,7 @@
 // lists and never through a shell string.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { basename, delimiter, join } from 'node:path';
 import type { ExecResult } from '../types';
 
 export function findOnPath(name: string, pathVar = process.env.PATH ?? ''): string | null {
@@ -49,19 +49,45 @@ export function runProgram(
   });
 }
 
-/** Launches a program and lets it run on its own (a browser, a file manager). */
-export function launchDetached(file: string, args: string[]): Promise<boolean> {
+export type OpenerOutcome = { started: true } | { started: false; reason: string };
+
+/** What xdg-open's exit statuses mean. */
+const OPENER_STATUS: Record<number, string> = {
+  1: 'it was called wrongly',
+  2: 'the file does not exist',
+  3: 'a program it needs is missing',
+  4: 'the action failed',
+};
+
+/**
+ * Runs an opener (xdg-open, open) and waits for its exit status. One still running
+ * after `waitMs` counts as started: some openers run the browser in the foreground.
+ */
+export function runOpener(file: string, args: string[], waitMs: number): Promise<OpenerOutcome> {
+  const name = basename(file);
   return new Promise((resolve) => {
+    let child;
     try {
-      const child = spawn(file, args, { stdio: 'ignore', detached: true, shell: false, windowsHide: true });
-      child.once('error', () => resolve(false));
-      child.once('spawn', () => {
-        child.unref();
-        resolve(true);
-      });
-    } catch {
-      resolve(false);
+      // Detached, so a browser the opener starts outlives the host.
+      child = spawn(file, args, { stdio: 'ignore', detached: true, shell: false, windowsHide: true });
+    } catch (error) {
+      resolve({ started: false, reason: `${name} could not be run (${String(error)})` });
+      return;
     }
+    const timer = setTimeout(() => {
+      child.unref();
+      resolve({ started: true });
+    }, waitMs);
+    child.once('error', (error: NodeJS.ErrnoException) => {
+      clearTimeout(timer);
+      resolve({ started: false, reason: error.code === 'ENOENT' ? `${name} is not installed` : `${name} could not be run (${error.code ?? error.message})` });
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) return resolve({ started: true });
+      const meaning = name === 'xdg-open' && code !== null && OPENER_STATUS[code] ? `: ${OPENER_STATUS[code]}` : '';
+      resolve({ started: false, reason: code === null ? `${name} was ended by ${signal}` : `${name} exited with status ${code}${meaning}` });
+    });
   });
 }
 

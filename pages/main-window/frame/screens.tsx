@@ -2,7 +2,8 @@
 import { useState } from 'react';
 import { useAuth, useOnAccountCreated } from '../../foundation/auth';
 import { restartApp } from '../../foundation/updates/restart';
-import { Button } from '../../foundation/widgets/buttons';
+import { Button, Input } from '../../foundation/widgets/buttons';
+import { useCopyFlash } from '../../foundation/widgets/copy-flash';
 import { ArrowClockwiseIcon } from '../../foundation/widgets/icons';
 import { LogoMark, Wordmark } from './logo';
 import './frame.css';
@@ -22,17 +23,41 @@ function DragStrip() {
   return <div className="screen__drag-strip" aria-hidden="true" />;
 }
 
+/** What the signed-out screen says under its button. */
+type SignInNote = { kind: 'account-ready' } | { kind: 'no-browser'; address: string } | { kind: 'not-started' } | null;
+
+const NOTE_TEXT = {
+  'account-ready': 'Your account is ready. Sign in to get started.',
+  'no-browser': 'Quarnly could not open your browser. To sign in, open this address in a browser:',
+  'not-started': 'Sign-in could not start. Try again.',
+} as const;
+
+/** The sign-in address, for a user whose browser the app could not open. */
+function AddressToOpen({ address }: { address: string }) {
+  const { copied, copy } = useCopyFlash();
+  return (
+    <div className="screen__address">
+      <Input readOnly value={address} aria-label="Sign-in address" className="screen__address-field" onFocus={(event) => event.currentTarget.select()} />
+      <Button size="sm" onClick={() => void copy(address)}>
+        {copied ? 'Copied' : 'Copy'}
+      </Button>
+    </div>
+  );
+}
+
 export function SignedOutScreen() {
   const { signIn } = useAuth();
-  const [accountReady, setAccountReady] = useState(false);
+  const [note, setNote] = useState<SignInNote>(null);
 
-  useOnAccountCreated(() => setAccountReady(true));
+  useOnAccountCreated(() => setNote({ kind: 'account-ready' }));
 
   const start = () => {
-    setAccountReady(false);
+    setNote(null);
     void signIn()
       .then((result) => {
-        if (!result.success) console.warn('sign-in did not start:', result.error);
+        if (result.success) return;
+        console.warn('sign-in did not start:', result.error);
+        setNote(result.address ? { kind: 'no-browser', address: result.address } : { kind: 'not-started' });
       })
       .catch((error) => console.error('sign-in failed:', error));
   };
@@ -46,8 +71,9 @@ export function SignedOutScreen() {
         Sign in
       </Button>
       <p className="screen__note" aria-live="polite">
-        {accountReady ? 'Your account is ready. Sign in to get started.' : ''}
+        {note ? NOTE_TEXT[note.kind] : ''}
       </p>
+      {note?.kind === 'no-browser' && <AddressToOpen address={note.address} />}
     </main>
   );
 }
