@@ -61,6 +61,7 @@ describe('bridge endpoint answers', () => {
     { name: 'a text that is not JSON', envelope: request('t:echo', '[1,'), answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'arguments that are not a list', envelope: request('t:echo', '{"a":1}'), answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'an envelope without text', envelope: { kind: 'request', channel: 't:echo', args: [] }, answer: { ok: false, error: 'Malformed bridge message' } },
+    { name: 'an envelope whose channel is no channel name, without repeating it', envelope: request('x'.repeat(101), '[]'), answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'an envelope of an unknown kind', envelope: { kind: 'event', channel: 't:echo', json: '[]' }, answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'something that is no envelope', envelope: 'api:server-url', answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'a function answer as a clear failure', envelope: request('t:function', '[]'), answer: { ok: false, error: 'The answer on t:function cannot cross the bridge: a function is not JSON' } },

@@ -29,11 +29,13 @@ export interface BridgeEndpoint<Source> extends Pick<BridgeTransportHost, 'handl
 }
 
 const KINDS: ReadonlySet<unknown> = new Set<WireEnvelope['kind']>(['request', 'message', 'ready']);
+/** Channel names are short ("area:action"); a longer one is no channel, and is never repeated back. */
+const MAX_CHANNEL_LENGTH = 100;
 
 function isEnvelope(value: unknown): value is WireEnvelope {
   if (!value || typeof value !== 'object') return false;
   const { kind, channel, json } = value as Record<string, unknown>;
-  return KINDS.has(kind) && typeof channel === 'string' && typeof json === 'string';
+  return KINDS.has(kind) && typeof channel === 'string' && channel.length <= MAX_CHANNEL_LENGTH && typeof json === 'string';
 }
 
 function failure(error: unknown): WireAnswer {
