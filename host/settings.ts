@@ -21,7 +21,7 @@ export interface Settings {
   productWebsite: string;
   backgroundColor: string;
   appOrigin: string;
-  /** Largest bridge message the page may send, in characters of JSON. */
+  /** Largest bridge message the page may send, in characters of JSON (see BRIDGE_MESSAGE_LIMIT). */
   bridgeMessageLimit: number;
   /** The local copy's root when store "projection" names none; null means "Quarnly" in the home folder. */
   localCopyRoot: string | null;
@@ -30,8 +30,17 @@ export interface Settings {
 }
 
 export const APP_NAME = 'Quarnly';
-/** Well above the largest legitimate message, the saved query cache. */
-export const BRIDGE_MESSAGE_LIMIT = 64 * 1024 * 1024;
+/**
+ * The largest bridge message, in characters of JSON; the page refuses a larger one before
+ * sending it and the host before parsing it. The largest real message is the saved query
+ * cache, which holds per opened quarn its detail, the first page of its items, their spread
+ * over the days and its cover: about 0.3 Mi characters for a heavy quarn (a 500-line cover
+ * with 120 citations, 150 history entries and 15 chats), so 16 Mi holds some fifty of
+ * those, several times a busy week's cache (1 to 5 MB). Every message holds up the
+ * calls behind it while it crosses (about 50 ms a megabyte, twice that for text full of
+ * quotes), so the limit stays near that need rather than at what the browser could carry.
+ */
+export const BRIDGE_MESSAGE_LIMIT = 16 * 1024 * 1024;
 export const APP_VERSION = '0.1.0';
 
 /** The embedded default points every peer at the dev service on its default port. */
