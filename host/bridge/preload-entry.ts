@@ -1,6 +1,6 @@
 // Init-script entry of the bridge script: the host's page binding is the transport.
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../protocol/bridge/channels';
-import { fromWire, installBridge, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
+import { fromWire, installBridge, sendInPieces, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
 
 declare const __BRIDGE_LIMIT__: number;
 
@@ -18,8 +18,13 @@ function binding(): Binding {
   return fn as Binding;
 }
 
+// Names this page's long calls; the host keeps the pieces of each window's calls apart.
+const idPrefix = Math.random().toString(36).slice(2, 10);
+let nextId = 0;
+
 async function send(envelope: BridgeEnvelope, json: string): Promise<BridgeAnswer | undefined> {
-  return fromWire(await binding()({ kind: envelope.kind, channel: envelope.channel, json }));
+  const wire: WireEnvelope = { kind: envelope.kind, channel: envelope.channel, json };
+  return fromWire(await sendInPieces(wire, `${idPrefix}-${(nextId += 1)}`, (piece) => binding()(piece)));
 }
 
 // Only the top frame of an app page gets the objects; the host refuses calls from anywhere else anyway.

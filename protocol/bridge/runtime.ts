@@ -19,12 +19,39 @@ export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: st
  * which matters for the saved query cache.
  */
 export interface WireEnvelope {
-  kind: BridgeEnvelope['kind'];
+  /** A "part" carries a piece of a long call's text; the call's own envelope, with the same id, the last piece. */
+  kind: BridgeEnvelope['kind'] | 'part';
   channel: string;
   json: string;
+  /** Names the long call a piece belongs to; absent for a call sent whole. */
+  id?: string;
 }
 
 export type WireAnswer = { ok: true; json: string | null } | { ok: false; error: string };
+
+/**
+ * The longest text sent in one piece. The binding carries one text at a time, in order: a
+ * longer call crosses in pieces of this size, each sent when the one before has arrived, so
+ * a small call made meanwhile crosses between them instead of behind the whole.
+ */
+export const WIRE_PIECE = 512 * 1024;
+
+/** Sends one envelope, in pieces when its text is long; answers what its last piece is answered. */
+export async function sendInPieces(
+  envelope: WireEnvelope,
+  id: string,
+  send: (envelope: WireEnvelope) => Promise<WireAnswer | undefined>,
+  piece = WIRE_PIECE,
+): Promise<WireAnswer | undefined> {
+  const { json } = envelope;
+  if (json.length <= piece) return send(envelope);
+  const last = Math.floor((json.length - 1) / piece) * piece;
+  for (let at = 0; at < last; at += piece) {
+    const answer = await send({ kind: 'part', channel: envelope.channel, json: json.slice(at, at + piece), id });
+    if (!answer || !answer.ok) return answer;
+  }
+  return send({ ...envelope, json: json.slice(last), id });
+}
 
 /**
  * One call's arguments as the JSON text that crosses the wire, made once. A value JSON cannot
