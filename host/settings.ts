@@ -32,13 +32,13 @@ export interface Settings {
 export const APP_NAME = 'Quarnly';
 /**
  * The largest bridge message, in characters of JSON; the page refuses a larger one before
- * sending it and the host before parsing it. The largest real message is the saved query
- * cache, which holds per opened quarn its detail, the first page of its items, their spread
- * over the days and its cover: about 0.3 Mi characters for a heavy quarn (a 500-line cover
- * with 120 citations, 150 history entries and 15 chats), so 16 Mi holds some fifty of
- * those, several times a busy week's cache (1 to 5 MB). Every message holds up the
- * calls behind it while it crosses (about 50 ms a megabyte, twice that for text full of
- * quotes), so the limit stays near that need rather than at what the browser could carry.
+ * sending it and the host before joining or parsing it. The largest real message is the saved
+ * query cache, which holds per opened quarn its detail, the first page of its items, their
+ * spread over the days and its cover: about 0.3 Mi characters for a heavy quarn (a 500-line
+ * cover with 120 citations, 150 history entries and 15 chats), so 16 Mi holds some fifty of
+ * those, well above the 1 and 5 MB caches of the restore benchmark. Taking a message in costs
+ * the host about 40 ms a megabyte (some 240 ms for text full of quotes, which each layer of
+ * the wire escapes again), so the limit stays near that need, not at what the browser carries.
  */
 export const BRIDGE_MESSAGE_LIMIT = 16 * 1024 * 1024;
 export const APP_VERSION = '0.1.0';
