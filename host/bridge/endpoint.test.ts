@@ -203,6 +203,11 @@ describe('bridge endpoint long calls in pieces', () => {
     { name: 'a last piece from another window', steps: [part('c1', '["x'), { ...last('c1', '"]'), from: TRAY }], answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'a last piece after the window loaded a new page', steps: [part('c1', '["x'), { kind: 'ready', channel: '', json: '[]' }, last('c1', '"]')], answer: { ok: false, error: 'Malformed bridge message' } },
     {
+      name: 'a third call at the limit in pieces at once',
+      steps: [part('c1', 'x'.repeat(LIMIT)), part('c2', 'x'.repeat(LIMIT)), part('c3', 'x')],
+      answer: { ok: false, error: `Too many long bridge messages at once (${2 * LIMIT} characters)` },
+    },
+    {
       name: 'a seventeenth call in pieces at once',
       steps: [...Array.from({ length: 16 }, (_, n) => part(`c${n}`, '[')), part('c16', '[')],
       answer: { ok: false, error: 'Too many long bridge messages at once (16)' },

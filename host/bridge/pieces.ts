@@ -5,6 +5,8 @@
 
 /** Calls one window may have in pieces at once. */
 const MAX_CALLS = 16;
+/** Text one window may have held in pieces at once, in limits: two calls of the largest size. */
+const MAX_HELD_LIMITS = 2;
 
 interface Pending {
   pieces: string[];
@@ -23,21 +25,27 @@ export interface PieceStore {
 export function createPieceStore(limit: number): PieceStore {
   const byWindow = new Map<number, Map<string, Pending>>();
 
+  const held = (calls: Map<string, Pending>) => {
+    let size = 0;
+    for (const pending of calls.values()) size += pending.size;
+    return size;
+  };
+
   return {
     add(windowId, id, piece) {
       let calls = byWindow.get(windowId);
       if (!calls) byWindow.set(windowId, (calls = new Map()));
-      let pending = calls.get(id);
-      if (!pending) {
-        if (calls.size >= MAX_CALLS) return `Too many long bridge messages at once (${MAX_CALLS})`;
-        calls.set(id, (pending = { pieces: [], size: 0 }));
-      }
-      if (pending.size + piece.length > limit) {
+      const pending = calls.get(id);
+      if (!pending && calls.size >= MAX_CALLS) return `Too many long bridge messages at once (${MAX_CALLS})`;
+      if ((pending?.size ?? 0) + piece.length > limit) {
         calls.delete(id);
         return `Bridge message is too large (more than ${limit} characters)`;
       }
-      pending.pieces.push(piece);
-      pending.size += piece.length;
+      if (held(calls) + piece.length > MAX_HELD_LIMITS * limit) return `Too many long bridge messages at once (${MAX_HELD_LIMITS * limit} characters)`;
+      const kept = pending ?? { pieces: [], size: 0 };
+      kept.pieces.push(piece);
+      kept.size += piece.length;
+      calls.set(id, kept);
       return null;
     },
     take(windowId, id) {

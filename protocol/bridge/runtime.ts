@@ -70,8 +70,8 @@ export function encodeArguments(channel: string, args: unknown[], limit = Number
 }
 
 /** The page's half of the wire: one call's arguments as JSON text. */
-export function toWire(envelope: BridgeEnvelope, limit?: number): WireEnvelope {
-  return { kind: envelope.kind, channel: envelope.channel, json: encodeArguments(envelope.channel, envelope.args, limit) };
+export function toWire(envelope: BridgeEnvelope): WireEnvelope {
+  return { kind: envelope.kind, channel: envelope.channel, json: encodeArguments(envelope.channel, envelope.args) };
 }
 
 /** An answer off the wire; no text means the handler answered nothing. */
