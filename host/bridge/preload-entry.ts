@@ -27,8 +27,10 @@ async function send(envelope: BridgeEnvelope, json: string): Promise<BridgeAnswe
   return fromWire(await sendInPieces(wire, `${idPrefix}-${(nextId += 1)}`, (piece) => binding()(piece)));
 }
 
-// Only the top frame of an app page gets the objects; the host refuses calls from anywhere else anyway.
-if (!(BRIDGE_DISPATCH in scope) && (globalThis as unknown) === (globalThis as unknown as Window).top) {
+// Only the top frame of an app page gets the objects (a blob:, data: or blank page in the
+// window gets none, so no host event is handed to it); the host refuses calls from anywhere else anyway.
+const isTop = (globalThis as unknown) === (globalThis as unknown as Window).top;
+if (!(BRIDGE_DISPATCH in scope) && isTop && location.protocol === 'https:') {
   installBridge(scope, { send, limit: __BRIDGE_LIMIT__ });
   queueMicrotask(() => {
     try {
