@@ -21,7 +21,7 @@ export interface Settings {
   productWebsite: string;
   backgroundColor: string;
   appOrigin: string;
-  /** Largest bridge message the page may send, in characters of JSON. */
+  /** Largest bridge message the page may send, in characters of JSON (see BRIDGE_MESSAGE_LIMIT). */
   bridgeMessageLimit: number;
   /** The local copy's root when store "projection" names none; null means "Quarnly" in the home folder. */
   localCopyRoot: string | null;
@@ -32,8 +32,17 @@ export interface Settings {
 }
 
 export const APP_NAME = 'Quarnly';
-/** Well above the largest legitimate message, the saved query cache. */
-export const BRIDGE_MESSAGE_LIMIT = 64 * 1024 * 1024;
+/**
+ * The largest bridge message, in characters of JSON; the page refuses a larger one before
+ * sending it and the host before joining or parsing it. The largest real message is the saved
+ * query cache, which holds per opened quarn its detail, the first page of its items, their
+ * spread over the days and its cover: about 0.3 Mi characters for a heavy quarn (a 500-line
+ * cover with 120 citations, 150 history entries and 15 chats), so 16 Mi holds some fifty of
+ * those, well above the 1 and 5 MB caches of the restore benchmark. Taking a message in costs
+ * the host about 40 ms a megabyte (some 240 ms for text full of quotes, which each layer of
+ * the wire escapes again), so the limit stays near that need, not at what the browser carries.
+ */
+export const BRIDGE_MESSAGE_LIMIT = 16 * 1024 * 1024;
 export const APP_VERSION = '0.1.0';
 /** A busy instance gets this long to answer a second start. */
 export const INSTANCE_LOCK_WAIT_MS = 10_000;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CallContext } from '../../protocol/bridge/objects';
+import { sendInPieces, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
 import { recordingLogger } from '../testing/memory-context';
 import { bridgeTransport, createBridgeEndpoint } from './endpoint';
 
@@ -10,6 +11,7 @@ interface Source {
 
 const MAIN: Source = { caller: { windowId: 1, windowName: 'main' }, url: 'https://app.quarnly.invalid/main.html' };
 const STRANGER: Source = { caller: null, url: 'about:srcdoc' };
+const TRAY: Source = { caller: { windowId: 2, windowName: 'tray' }, url: 'https://app.quarnly.invalid/tray.html' };
 const LIMIT = 64;
 
 function endpoint() {
@@ -61,6 +63,7 @@ describe('bridge endpoint answers', () => {
     { name: 'a text that is not JSON', envelope: request('t:echo', '[1,'), answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'arguments that are not a list', envelope: request('t:echo', '{"a":1}'), answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'an envelope without text', envelope: { kind: 'request', channel: 't:echo', args: [] }, answer: { ok: false, error: 'Malformed bridge message' } },
+    { name: 'an envelope whose channel is no channel name, without repeating it', envelope: request('x'.repeat(101), '[]'), answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'an envelope of an unknown kind', envelope: { kind: 'event', channel: 't:echo', json: '[]' }, answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'something that is no envelope', envelope: 'api:server-url', answer: { ok: false, error: 'Malformed bridge message' } },
     { name: 'a function answer as a clear failure', envelope: request('t:function', '[]'), answer: { ok: false, error: 'The answer on t:function cannot cross the bridge: a function is not JSON' } },
@@ -146,5 +149,76 @@ describe('bridge transport events', () => {
       [2, 'auth:changed', undefined],
       [4, 'auth:changed', undefined],
     ]);
+  });
+});
+
+describe('bridge endpoint long calls in pieces', () => {
+  const PIECE = 10;
+  const part = (id: string, json: string) => ({ kind: 'part', channel: 't:echo', json, id });
+  const last = (id: string, json: string) => ({ kind: 'request', channel: 't:echo', json, id });
+
+  it('puts a long call together from its pieces and hands it to the handler once, whole', async () => {
+    const { bridge } = endpoint();
+    const handler = vi.fn((_ctx: unknown, text: unknown) => String(text).length);
+    bridge.handle('t:long', handler);
+    const sent: string[] = [];
+    const answer = await sendInPieces({ kind: 'request', channel: 't:long', json: '["a long text"]' }, 'c1', async (piece: WireEnvelope) => {
+      sent.push(piece.json);
+      return bridge.receive(MAIN, piece) as WireAnswer | undefined;
+    }, PIECE);
+    expect(sent).toEqual(['["a long t', 'ext"]']);
+    expect(answer).toEqual({ ok: true, json: '11' });
+    expect(handler).toHaveBeenCalledTimes(1);
+  });
+
+  it('answers a small call that comes between the pieces of a long one', async () => {
+    const { bridge } = endpoint();
+    const answered: unknown[] = [];
+    let between = false;
+    await sendInPieces({ kind: 'request', channel: 't:echo', json: `["${'x'.repeat(30)}"]` }, 'c1', async (piece: WireEnvelope) => {
+      const answer = bridge.receive(MAIN, piece);
+      if (piece.kind === 'part' && !between) {
+        between = true;
+        answered.push(await bridge.receive(MAIN, request('t:null', '[]')));
+      }
+      answered.push(piece.kind);
+      return answer;
+    }, PIECE);
+    expect(answered).toEqual([{ ok: true, json: 'null' }, 'part', 'part', 'part', 'request']);
+  });
+
+  it.each([
+    {
+      name: 'pieces that grow past the limit',
+      steps: [part('c1', 'x'.repeat(40)), part('c1', 'x'.repeat(25))],
+      answer: { ok: false, error: `Bridge message is too large (more than ${LIMIT} characters)` },
+    },
+    {
+      name: 'a last piece that takes the call past the limit, before joining it',
+      steps: [part('c1', '["' + 'x'.repeat(40)), last('c1', 'x'.repeat(30) + '"]')],
+      answer: { ok: false, error: `Bridge message on t:echo is too large (${2 + 40 + 30 + 2} > ${LIMIT} characters)` },
+    },
+    { name: 'a last piece of a call no pieces came for', steps: [last('c9', '[]')], answer: { ok: false, error: 'Malformed bridge message' } },
+    { name: 'a piece naming no call', steps: [{ kind: 'part', channel: 't:echo', json: '[' }], answer: { ok: false, error: 'Malformed bridge message' } },
+    { name: 'a last piece from another window', steps: [part('c1', '["x'), { ...last('c1', '"]'), from: TRAY }], answer: { ok: false, error: 'Malformed bridge message' } },
+    { name: 'a last piece after the window loaded a new page', steps: [part('c1', '["x'), { kind: 'ready', channel: '', json: '[]' }, last('c1', '"]')], answer: { ok: false, error: 'Malformed bridge message' } },
+    {
+      name: 'a third call at the limit in pieces at once',
+      steps: [part('c1', 'x'.repeat(LIMIT)), part('c2', 'x'.repeat(LIMIT)), part('c3', 'x')],
+      answer: { ok: false, error: `Too many long bridge messages at once (${2 * LIMIT} characters)` },
+    },
+    {
+      name: 'a seventeenth call in pieces at once',
+      steps: [...Array.from({ length: 16 }, (_, n) => part(`c${n}`, '[')), part('c16', '[')],
+      answer: { ok: false, error: 'Too many long bridge messages at once (16)' },
+    },
+  ])('refuses $name', async ({ steps, answer }) => {
+    const { bridge } = endpoint();
+    const echo = vi.fn();
+    bridge.handle('t:echo', echo);
+    let result: unknown;
+    for (const { from, ...step } of steps as Array<Record<string, unknown> & { from?: Source }>) result = await bridge.receive(from ?? MAIN, step);
+    expect(result).toEqual(answer);
+    expect(echo).not.toHaveBeenCalled();
   });
 });

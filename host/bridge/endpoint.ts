@@ -1,10 +1,12 @@
 // The host's end of the bridge, shared by every shell adapter: it checks who
-// calls, refuses what is too large before parsing it, dispatches to the
-// registered handler and turns the result into the answer the page decodes.
+// calls, puts a long call's pieces together, refuses what is too large before
+// joining or parsing it, dispatches to the registered handler and turns the
+// result into the answer the page decodes.
 import type { CallContext } from '../../protocol/bridge/objects';
 import type { WireAnswer, WireEnvelope } from '../../protocol/bridge/runtime';
 import { log as hostLog, type Logger } from '../log';
 import type { BridgeTransportHost, MessageHandler, RequestHandler, ShellWindow } from '../shell/types';
+import { createPieceStore } from './pieces';
 
 export interface EndpointOptions<Source> {
   /** Largest argument text accepted, in characters of JSON: the bound the page's bridge script applies too. */
@@ -28,13 +30,19 @@ export interface BridgeEndpoint<Source> extends Pick<BridgeTransportHost, 'handl
   messageHandler(channel: string): MessageHandler | undefined;
 }
 
-const KINDS: ReadonlySet<unknown> = new Set<WireEnvelope['kind']>(['request', 'message', 'ready']);
+const KINDS: ReadonlySet<unknown> = new Set<WireEnvelope['kind']>(['request', 'message', 'ready', 'part']);
+/** Channel names are short ("area:action"); a longer one is no channel, and is never repeated back. */
+const MAX_CHANNEL_LENGTH = 100;
+const MAX_ID_LENGTH = 64;
 
 function isEnvelope(value: unknown): value is WireEnvelope {
   if (!value || typeof value !== 'object') return false;
-  const { kind, channel, json } = value as Record<string, unknown>;
-  return KINDS.has(kind) && typeof channel === 'string' && typeof json === 'string';
+  const { kind, channel, json, id } = value as Record<string, unknown>;
+  const idOk = id === undefined ? kind !== 'part' : typeof id === 'string' && id.length <= MAX_ID_LENGTH && kind !== 'ready';
+  return KINDS.has(kind) && typeof channel === 'string' && channel.length <= MAX_CHANNEL_LENGTH && typeof json === 'string' && idOk;
 }
+
+const MALFORMED: WireAnswer = { ok: false, error: 'Malformed bridge message' };
 
 function failure(error: unknown): WireAnswer {
   return { ok: false, error: error instanceof Error ? error.message : String(error) };
@@ -58,6 +66,7 @@ export function createBridgeEndpoint<Source>(options: EndpointOptions<Source>): 
   const log = options.log ?? hostLog;
   const handlers = new Map<string, RequestHandler>();
   const messageHandlers = new Map<string, MessageHandler>();
+  const pieces = createPieceStore(options.limit);
 
   function deliver(caller: CallContext, channel: string, args: unknown[]): void {
     const handler = messageHandlers.get(channel);
@@ -89,8 +98,21 @@ export function createBridgeEndpoint<Source>(options: EndpointOptions<Source>): 
       log.warn(`[bridge] refused a call from ${options.describe(source)}`);
       return { ok: false, error: 'Refused' };
     }
-    if (!isEnvelope(envelope)) return { ok: false, error: 'Malformed bridge message' };
-    const { kind, channel, json } = envelope;
+    if (!isEnvelope(envelope)) return MALFORMED;
+    const { kind, channel, id } = envelope;
+    if (kind === 'part') {
+      const refused = pieces.add(caller.windowId, id!, envelope.json);
+      return refused ? { ok: false, error: refused } : { ok: true, json: null };
+    }
+    let json = envelope.json;
+    if (id !== undefined) {
+      const earlier = pieces.take(caller.windowId, id);
+      if (!earlier) return MALFORMED;
+      // Measured before the pieces are joined, so an oversized message costs neither a join nor a parse.
+      const size = earlier.size + json.length;
+      if (size > options.limit) return { ok: false, error: `Bridge message on ${channel} is too large (${size} > ${options.limit} characters)` };
+      json = earlier.pieces.join('') + json;
+    }
     // Measured on the raw text, so an oversized message costs no parse.
     if (json.length > options.limit) {
       return { ok: false, error: `Bridge message on ${channel} is too large (${json.length} > ${options.limit} characters)` };
@@ -99,10 +121,12 @@ export function createBridgeEndpoint<Source>(options: EndpointOptions<Source>): 
     try {
       args = JSON.parse(json);
     } catch {
-      return { ok: false, error: 'Malformed bridge message' };
+      return MALFORMED;
     }
-    if (!Array.isArray(args)) return { ok: false, error: 'Malformed bridge message' };
+    if (!Array.isArray(args)) return MALFORMED;
     if (kind === 'ready') {
+      // A new page in the window: whatever its earlier page left in pieces will never be finished.
+      pieces.forget(caller.windowId);
       options.onReady?.(caller);
       return undefined;
     }

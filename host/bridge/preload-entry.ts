@@ -1,6 +1,6 @@
 // Init-script entry of the bridge script: the host's page binding is the transport.
 import { BRIDGE_BINDING, BRIDGE_DISPATCH } from '../../protocol/bridge/channels';
-import { fromWire, installBridge, toWire, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
+import { fromWire, installBridge, sendInPieces, type BridgeAnswer, type BridgeEnvelope, type WireAnswer, type WireEnvelope } from '../../protocol/bridge/runtime';
 
 declare const __BRIDGE_LIMIT__: number;
 
@@ -8,18 +8,29 @@ type Binding = (envelope: WireEnvelope) => Promise<WireAnswer | undefined>;
 
 const scope = globalThis as unknown as Record<string, unknown>;
 
+// Taken before the page's own code runs, so a page script that replaces the global cannot
+// listen in on the bridge's calls.
+const installed = scope[BRIDGE_BINDING];
+
 function binding(): Binding {
-  const fn = scope[BRIDGE_BINDING];
+  const fn = typeof installed === 'function' ? installed : scope[BRIDGE_BINDING];
   if (typeof fn !== 'function') throw new Error('The host bridge is not available in this frame');
   return fn as Binding;
 }
 
-async function send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined> {
-  return fromWire(await binding()(toWire(envelope)));
+// Names this page's long calls; the host keeps the pieces of each window's calls apart.
+const idPrefix = Math.random().toString(36).slice(2, 10);
+let nextId = 0;
+
+async function send(envelope: BridgeEnvelope, json: string): Promise<BridgeAnswer | undefined> {
+  const wire: WireEnvelope = { kind: envelope.kind, channel: envelope.channel, json };
+  return fromWire(await sendInPieces(wire, `${idPrefix}-${(nextId += 1)}`, (piece) => binding()(piece)));
 }
 
-// Only the top frame of an app page gets the objects; the host refuses calls from anywhere else anyway.
-if (!(BRIDGE_DISPATCH in scope) && (globalThis as unknown) === (globalThis as unknown as Window).top) {
+// Only the top frame of an app page gets the objects (a blob:, data: or blank page in the
+// window gets none, so no host event is handed to it); the host refuses calls from anywhere else anyway.
+const isTop = (globalThis as unknown) === (globalThis as unknown as Window).top;
+if (!(BRIDGE_DISPATCH in scope) && isTop && location.protocol === 'https:') {
   installBridge(scope, { send, limit: __BRIDGE_LIMIT__ });
   queueMicrotask(() => {
     try {

@@ -19,16 +19,59 @@ export type BridgeAnswer = { ok: true; value: unknown } | { ok: false; error: st
  * which matters for the saved query cache.
  */
 export interface WireEnvelope {
-  kind: BridgeEnvelope['kind'];
+  /** A "part" carries a piece of a long call's text; the call's own envelope, with the same id, the last piece. */
+  kind: BridgeEnvelope['kind'] | 'part';
   channel: string;
   json: string;
+  /** Names the long call a piece belongs to; absent for a call sent whole. */
+  id?: string;
 }
 
 export type WireAnswer = { ok: true; json: string | null } | { ok: false; error: string };
 
+/**
+ * The longest text sent in one piece. The binding carries one text at a time, in order: a
+ * longer call crosses in pieces of this size, each sent when the one before has arrived, so
+ * a small call made meanwhile crosses between them instead of behind the whole.
+ */
+export const WIRE_PIECE = 512 * 1024;
+
+/** Sends one envelope, in pieces when its text is long; answers what its last piece is answered. */
+export async function sendInPieces(
+  envelope: WireEnvelope,
+  id: string,
+  send: (envelope: WireEnvelope) => Promise<WireAnswer | undefined>,
+  piece = WIRE_PIECE,
+): Promise<WireAnswer | undefined> {
+  const { json } = envelope;
+  if (json.length <= piece) return send(envelope);
+  const last = Math.floor((json.length - 1) / piece) * piece;
+  for (let at = 0; at < last; at += piece) {
+    const answer = await send({ kind: 'part', channel: envelope.channel, json: json.slice(at, at + piece), id });
+    if (!answer || !answer.ok) return answer;
+  }
+  return send({ ...envelope, json: json.slice(last), id });
+}
+
+/**
+ * One call's arguments as the JSON text that crosses the wire, made once. A value JSON cannot
+ * hold (a cycle, a BigInt) and a text longer than `limit` characters fail here, each with its
+ * own message, before anything is sent.
+ */
+export function encodeArguments(channel: string, args: unknown[], limit = Number.POSITIVE_INFINITY): string {
+  let json: string;
+  try {
+    json = JSON.stringify(args);
+  } catch (error) {
+    throw new Error(`Bridge message on ${channel} cannot be sent: its arguments are not JSON (${error instanceof Error ? error.message : String(error)})`);
+  }
+  if (json.length > limit) throw new Error(`Bridge message on ${channel} is too large (${json.length} > ${limit} characters)`);
+  return json;
+}
+
 /** The page's half of the wire: one call's arguments as JSON text. */
 export function toWire(envelope: BridgeEnvelope): WireEnvelope {
-  return { kind: envelope.kind, channel: envelope.channel, json: JSON.stringify(envelope.args) };
+  return { kind: envelope.kind, channel: envelope.channel, json: encodeArguments(envelope.channel, envelope.args) };
 }
 
 /** An answer off the wire; no text means the handler answered nothing. */
@@ -38,7 +81,8 @@ export function fromWire(answer: WireAnswer | undefined): BridgeAnswer | undefin
 }
 
 export interface BridgeTransport {
-  send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined>;
+  /** Sends one call; `json` is its arguments already as wire text, so nothing encodes them twice. */
+  send(envelope: BridgeEnvelope, json: string): Promise<BridgeAnswer | undefined>;
   /** Largest message in JSON characters; larger ones fail before they are sent. */
   limit: number;
 }
@@ -51,39 +95,26 @@ export interface BridgeRuntime {
   dispatch(channel: string, payload: unknown): void;
 }
 
-function measure(args: unknown[]): number {
-  try {
-    return JSON.stringify(args)?.length ?? 0;
-  } catch {
-    return Number.POSITIVE_INFINITY;
-  }
-}
-
 export function createBridge(transport: BridgeTransport): BridgeRuntime {
   const listeners = new Map<string, Set<Listener>>();
 
-  function tooLarge(channel: string, args: unknown[]): Error | null {
-    const size = measure(args);
-    if (size <= transport.limit) return null;
-    return new Error(`Bridge message on ${channel} is too large (${size} > ${transport.limit} characters)`);
-  }
-
   async function request(channel: string, args: unknown[]): Promise<unknown> {
-    const error = tooLarge(channel, args);
-    if (error) throw error;
-    const answer = await transport.send({ kind: 'request', channel, args });
+    const json = encodeArguments(channel, args, transport.limit);
+    const answer = await transport.send({ kind: 'request', channel, args }, json);
     if (!answer) throw new Error(`No answer on ${channel}`);
     if (!answer.ok) throw new Error(answer.error);
     return answer.value;
   }
 
   function message(channel: string, args: unknown[]): void {
-    const error = tooLarge(channel, args);
-    if (error) {
-      console.error(error.message);
+    let json: string;
+    try {
+      json = encodeArguments(channel, args, transport.limit);
+    } catch (error) {
+      console.error((error as Error).message);
       return;
     }
-    void transport.send({ kind: 'message', channel, args }).catch((cause) => {
+    void transport.send({ kind: 'message', channel, args }, json).catch((cause) => {
       console.error(`Bridge message on ${channel} failed:`, cause);
     });
   }

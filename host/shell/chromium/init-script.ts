@@ -1,8 +1,11 @@
-// The script Chromium runs in every page before the page's own code: the page
-// settings, the bridge limit, the bridge script and the window script.
+// The script Chromium runs in every frame before the page's own code: the
+// guards on what a page may send out (the raw binding, peer connections), the
+// page settings, the bridge limit, the bridge script and the window script.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../../protocol/bridge/page-settings';
+import { bindingGuardPrelude } from './binding-guard';
+import { peerConnectionPrelude } from './peer-connection-guard';
 
 /**
  * Publishes the page settings as a frozen, non-enumerable global. Only finite numbers are
@@ -26,5 +29,12 @@ export interface InitScriptOptions {
 export function readInitScript(options: InitScriptOptions): string {
   const bridgeScript = readFileSync(join(options.distRoot, 'host', 'preload.js'), 'utf8');
   const windowScript = readFileSync(join(options.distRoot, 'host', 'window-script.js'), 'utf8');
-  return [pageSettingsPrelude(options.pageSettings), `var __BRIDGE_LIMIT__ = ${options.bridgeMessageLimit};`, bridgeScript, windowScript].join('\n');
+  return [
+    bindingGuardPrelude(options.bridgeMessageLimit),
+    peerConnectionPrelude(),
+    pageSettingsPrelude(options.pageSettings),
+    `var __BRIDGE_LIMIT__ = ${options.bridgeMessageLimit};`,
+    bridgeScript,
+    windowScript,
+  ].join('\n');
 }

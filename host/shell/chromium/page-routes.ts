@@ -4,6 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { answerPicture } from './outside-picture';
+import { CONTENT_SECURITY_POLICY, resourceRule } from './page-policy';
 import type { WindowRegistry } from './window-record';
 
 const TYPES: Record<string, string> = {
@@ -22,25 +24,6 @@ const TYPES: Record<string, string> = {
   '.mp3': 'audio/mpeg',
   '.wav': 'audio/wav',
 };
-
-/**
- * Pages reach the service only through the bridge, so nothing but the app's own
- * files may load; pictures may come from https (profile pictures), and media
- * may use blobs for the voice call.
- */
-export const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "font-src 'self' data:",
-  "media-src 'self' blob: mediastream:",
-  "connect-src 'self' https: wss:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-  "form-action 'none'",
-].join('; ');
 
 export interface PageFile {
   status: number;
@@ -113,13 +96,19 @@ export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
   } else if (isNavigation && url.origin !== appOrigin) {
     return r.abort('blockedbyclient');
   }
-  if (url.origin === appOrigin) {
-    const file = await readPageFile(env.pagesRoot, url.pathname);
-    if (!file) return isNavigation ? r.abort('filenotfound') : r.fulfill({ status: 404, body: 'Not found' });
-    return r.fulfill({ status: file.status, headers: file.headers, body: file.body });
+  switch (resourceRule({ url, resourceType: request.resourceType(), isNavigation }, appOrigin)) {
+    case 'own-file': {
+      const file = await readPageFile(env.pagesRoot, url.pathname);
+      if (!file) return isNavigation ? r.abort('filenotfound') : r.fulfill({ status: 404, body: 'Not found' });
+      return r.fulfill({ status: file.status, headers: file.headers, body: file.body });
+    }
+    case 'picture':
+      return answerPicture(r, url);
+    case 'outside':
+      return r.continue();
+    case 'refused':
+      return r.abort('blockedbyclient');
   }
-  if (request.resourceType() === 'image' && url.protocol === 'https:') return r.continue();
-  return r.abort('blockedbyclient');
 }
 
 /** Closes a page the app did not create, telling the window that opened it where it wanted to go. */

@@ -2,12 +2,9 @@
 // own encoding, so unit tests see exactly what a page would.
 import { fromWire, toWire, type WireAnswer, type WireEnvelope } from '../../../protocol/bridge/runtime';
 
+/** No limit here: the memory shell's endpoint applies the host's, as it would to a page's message. */
 export function encodeCall(kind: 'request' | 'message', channel: string, args: unknown[]): WireEnvelope {
-  try {
-    return toWire({ kind, channel, args });
-  } catch (error) {
-    throw new Error(`Bridge message on ${channel} cannot be sent as JSON: ${error instanceof Error ? error.message : String(error)}`);
-  }
+  return toWire({ kind, channel, args });
 }
 
 /** A request's answer as the page's call sees it: the value, or a failure with the host's message. */

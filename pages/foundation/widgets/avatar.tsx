@@ -1,5 +1,6 @@
 // A person's picture or monogram in a small square.
 import { useState } from 'react';
+import { pictureAddress } from '../../../protocol/picture-address';
 import '../theme.css';
 import './avatar.css';
 import { cx } from './class-names';
@@ -29,7 +30,8 @@ export function Avatar({ name, monogram, imageUrl, size = 'sm', chamfer = false,
   // One address that failed to load: the monogram stands in until a different one arrives.
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const letters = monogram || initialsOf(name ?? '');
-  const showPicture = !!imageUrl && imageUrl !== failedUrl;
+  // The page reaches no other host: an outside picture comes through the host.
+  const src = imageUrl && imageUrl !== failedUrl ? pictureAddress(imageUrl) : null;
   const { box, text } = avatarSizes[size];
   const face = (
     <span
@@ -37,8 +39,8 @@ export function Avatar({ name, monogram, imageUrl, size = 'sm', chamfer = false,
       style={{ width: box, height: box, fontSize: text }}
       data-size={size}
     >
-      {showPicture ? (
-        <img className="avatar__picture" src={imageUrl} alt={letters} draggable={false} onError={() => setFailedUrl(imageUrl)} />
+      {src ? (
+        <img className="avatar__picture" src={src} alt={letters} draggable={false} onError={() => setFailedUrl(imageUrl ?? null)} />
       ) : (
         <span className="avatar__monogram">{letters}</span>
       )}

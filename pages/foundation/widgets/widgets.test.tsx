@@ -55,7 +55,24 @@ describe('Avatar', () => {
         <Avatar name="ada byron" imageUrl="https://pictures.test/b.png" />
       </TooltipProvider>,
     );
-    expect(screen.getByRole('img', { name: 'AB' }).getAttribute('src')).toBe('https://pictures.test/b.png');
+    expect(screen.getByRole('img', { name: 'AB' }).getAttribute('src')).toBe(`/picture?src=${encodeURIComponent('https://pictures.test/b.png')}`);
+  });
+
+  it.each([
+    { given: 'https://pictures.test/a.png?sz=64', src: `/picture?src=${encodeURIComponent('https://pictures.test/a.png?sz=64')}` },
+    { given: 'data:image/png;base64,AAAA', src: 'data:image/png;base64,AAAA' },
+    { given: 'blob:https://app.quarnly.invalid/5c1e', src: 'blob:https://app.quarnly.invalid/5c1e' },
+    { given: 'http://pictures.test/a.png', src: null },
+    { given: 'javascript:alert(1)', src: null },
+    { given: '//pictures.test/a.png', src: null },
+  ])('draws the picture $given from $src, never from another host', ({ given, src }) => {
+    render(
+      <TooltipProvider>
+        <Avatar name="ada byron" imageUrl={given} />
+      </TooltipProvider>,
+    );
+    expect(screen.queryByRole('img')?.getAttribute('src') ?? null).toBe(src);
+    if (!src) expect(screen.getByText('AB')).toBeTruthy();
   });
 
   it('draws a chamfered avatar without border or tooltip, using the given monogram', () => {
