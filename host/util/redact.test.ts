@@ -11,6 +11,10 @@ describe('describeAddress', () => {
     ['mailto:someone@example.test?subject=x', 'a mail address'],
     ['file:///home/someone/notes.md', 'a file'],
     ['/home/someone/Quarnly/notes.md', 'a file'],
+    ['about:srcdoc', 'about:srcdoc'],
+    ['about:blank#x', 'about:blank…'],
+    ['blob:https://app.quarnly.invalid/6f1c2d3e-aaaa-bbbb', 'blob:https://app.quarnly.invalid/6f1c2d3e-aaaa-bbbb'],
+    [`data:text/html;base64,${'A'.repeat(500)}`, 'data:text/html;base64,AAAAAAA…'],
     ['not an address at all, and a long one', 'not an address at all, a…'],
   ])('%s → %s', (input, shown) => {
     expect(describeAddress(input)).toBe(shown);

@@ -14,6 +14,12 @@ export function describeAddress(address: string): string {
   }
   if (url.protocol === 'mailto:') return 'a mail address';
   if (url.protocol === 'file:') return 'a file';
+  if (url.protocol === 'blob:') return `blob:${describeAddress(url.pathname)}`;
+  if (!url.host) {
+    // about:, data: and the like: the scheme and a short head of what follows.
+    const rest = url.pathname;
+    return `${url.protocol}${rest.slice(0, 24)}${rest.length > 24 || url.search || url.hash ? '…' : ''}`;
+  }
   const segments = url.pathname.split('/').filter(Boolean);
   const first = segments[0] ? `/${segments[0].slice(0, 40)}` : '';
   const cut = segments.length > 1 || url.search || url.hash || url.username || url.password || (segments[0]?.length ?? 0) > 40;
