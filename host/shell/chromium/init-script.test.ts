@@ -1,7 +1,7 @@
 import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../../protocol/bridge/page-settings';
-import { pageSettingsPrelude } from './init-script';
+import { pageSettingsPrelude, windowScriptWithOptions } from './init-script';
 
 function published(settings: PageSettings) {
   const page: Record<string, unknown> = {};
@@ -27,5 +27,16 @@ describe('page settings prelude', () => {
     const { page, descriptor } = published(smuggled);
     expect({ ...(descriptor?.value as object) }).toEqual({ networkDownMs: 200 });
     expect(page.owned).toBeUndefined();
+  });
+});
+
+describe('window script options', () => {
+  it('reach the window script as a constant the page cannot see', () => {
+    const page: Record<string, unknown> = {};
+    const script = windowScriptWithOptions('globalThis.seen = __WINDOW_OPTIONS__;', { devTools: true });
+    runInNewContext(script, page);
+    expect(page.seen).toEqual({ devTools: true });
+    expect(Object.isFrozen(page.seen)).toBe(true);
+    expect('__WINDOW_OPTIONS__' in page).toBe(false);
   });
 });

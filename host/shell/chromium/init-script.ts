@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../../protocol/bridge/page-settings';
+import { WINDOW_OPTIONS, type WindowScriptOptions } from './window-binding';
 
 /**
  * Publishes the page settings as a frozen, non-enumerable global. Only finite numbers are
@@ -21,10 +22,23 @@ export interface InitScriptOptions {
   distRoot: string;
   bridgeMessageLimit: number;
   pageSettings: PageSettings;
+  /** Whether DevTools keys stay Chromium's (a development run that asked for them). */
+  devTools?: boolean;
+}
+
+/** The window script inside a block whose constant hands it its options, out of the page's reach. */
+export function windowScriptWithOptions(windowScript: string, options: WindowScriptOptions): string {
+  const value = JSON.stringify({ devTools: options.devTools === true });
+  return `{ const ${WINDOW_OPTIONS} = Object.freeze(${value});\n${windowScript}\n}`;
 }
 
 export function readInitScript(options: InitScriptOptions): string {
   const bridgeScript = readFileSync(join(options.distRoot, 'host', 'preload.js'), 'utf8');
   const windowScript = readFileSync(join(options.distRoot, 'host', 'window-script.js'), 'utf8');
-  return [pageSettingsPrelude(options.pageSettings), `var __BRIDGE_LIMIT__ = ${options.bridgeMessageLimit};`, bridgeScript, windowScript].join('\n');
+  return [
+    pageSettingsPrelude(options.pageSettings),
+    `var __BRIDGE_LIMIT__ = ${options.bridgeMessageLimit};`,
+    bridgeScript,
+    windowScriptWithOptions(windowScript, { devTools: options.devTools === true }),
+  ].join('\n');
 }
