@@ -14,7 +14,7 @@ export interface WindowGeometry {
   /** The address of the history entry one step back or forward, or null when there is none. */
   historyEntry(delta: -1 | 1): Promise<string | null>;
   /** Drops every history entry but the one shown, so that Back and Forward have nowhere to go. */
-  forgetHistory(): void;
+  forgetHistory(): Promise<void>;
   /** The window got a fresh page: the next call opens a session on it. */
   reset(): void;
 }
@@ -63,7 +63,15 @@ export function windowGeometry(context: BrowserContext, record: WindowRecord): W
         await pageSession.detach().catch(() => undefined);
       }
     },
-    forgetHistory: () => withWindow((s) => s.send('Page.resetNavigationHistory')),
+    async forgetHistory() {
+      if (record.win.isDestroyed()) return;
+      const pageSession = await context.newCDPSession(record.page);
+      try {
+        await pageSession.send('Page.resetNavigationHistory');
+      } finally {
+        await pageSession.detach().catch(() => undefined);
+      }
+    },
     reset() {
       session = null;
     },

@@ -42,6 +42,8 @@ export function createChromiumWindow(env: WindowEnv, page: Page, opts: WindowOpt
   let bounds: Rect = { x: opts.bounds.x ?? 0, y: opts.bounds.y ?? 0, width: opts.bounds.width, height: opts.bounds.height };
 
   let startAddress = env.startAddress ?? null;
+  // A page loaded anew (not reloaded) leaves the entries before it behind: they go once its document is there.
+  let forgetAtCommit = false;
   let pageAddress = `${appOrigin}/${opts.name}.html`;
   const minimum = { width: opts.minWidth ?? 0, height: opts.minHeight ?? 0 };
 
@@ -71,7 +73,8 @@ export function createChromiumWindow(env: WindowEnv, page: Page, opts: WindowOpt
       return;
     }
     startAddress = null;
-    void navigateOwn(target, (page) => page.goto(target, { waitUntil: 'commit' })).then(() => geometry.forgetHistory());
+    forgetAtCommit = true;
+    void navigateOwn(target, (page) => page.goto(target, { waitUntil: 'commit' }));
   }
 
   const win: ChromiumWindow = {
@@ -194,7 +197,13 @@ export function createChromiumWindow(env: WindowEnv, page: Page, opts: WindowOpt
   }
 
   function attach(current: Page): void {
-    current.on('domcontentloaded', () => events.emit('ready-to-show'));
+    current.on('domcontentloaded', () => {
+      if (forgetAtCommit && isAppAddress(current.url(), appOrigin)) {
+        forgetAtCommit = false;
+        geometry.forgetHistory().catch(() => undefined);
+      }
+      events.emit('ready-to-show');
+    });
     current.on('load', () => events.emit('did-finish-load'));
     current.on('framenavigated', (frame) => {
       if (frame === current.mainFrame()) bringBack(current, frame.url());
