@@ -30,7 +30,7 @@ function browserRunning(h: Harness): boolean {
   return browserCommandLine(h) !== null;
 }
 
-async function history(page: Page): Promise<string[]> {
+async function navigationHistory(page: Page): Promise<string[]> {
   const session = await page.context().newCDPSession(page);
   try {
     const { entries } = await session.send('Page.getNavigationHistory');
@@ -71,7 +71,7 @@ describe('the app window', () => {
     const window = await h.appWindow();
     const sizes = await page.evaluate(() => ({ outer: outerHeight, inner: innerHeight }));
     expect(sizes.outer).toBe(sizes.inner);
-    expect(await history(page)).toEqual([page.url()]);
+    expect(await navigationHistory(page)).toEqual([page.url()]);
     expect(page.url()).toMatch(/^https:\/\/app\.quarnly\.invalid\/main\.html$/);
 
     const args = browserCommandLine(h)!;
@@ -90,7 +90,7 @@ describe('the app window', () => {
     const h = harness();
     const page = await h.mainPage();
     const window = await h.appWindow();
-    const placed = await page.evaluate(() => ({ x: screenX, y: screenY, w: outerWidth, h: outerHeight, aw: screen.availWidth, ah: screen.availHeight, ax: screen.availLeft, ay: screen.availTop }));
+    const placed = await page.evaluate(() => ({ x: screenX, y: screenY, w: outerWidth, h: outerHeight, aw: screen.availWidth, ah: screen.availHeight, ax: (screen as any).availLeft as number, ay: (screen as any).availTop as number }));
     // The frame the window manager adds is a few pixels on each side.
     expect(Math.abs(placed.x + placed.w / 2 - (placed.ax + placed.aw / 2))).toBeLessThanOrEqual(16);
     expect(Math.abs(placed.y + placed.h / 2 - (placed.ay + placed.ah / 2))).toBeLessThanOrEqual(32);
@@ -141,7 +141,7 @@ describe('the app window', () => {
     await pressedThrough(h, page, window, 'z');
     expect(await onAppPage(page)).toEqual({ address: page.url(), mark: 'kept', bridge: 'object' });
     expect(page.url()).toMatch(/\/main\.html$/);
-    expect(await history(page)).toEqual([page.url()]);
+    expect(await navigationHistory(page)).toEqual([page.url()]);
   });
 
   it.each([
@@ -153,8 +153,8 @@ describe('the app window', () => {
     const address = page.url();
     await page.evaluate(leave).catch(() => undefined);
     await waitFor(async () => page.url() === address && (await page.getByRole('button', { name: 'Sign in' }).isVisible()), 'the app page again');
-    await waitFor(async () => (await history(page)).length === 1, 'the stray entry to be forgotten');
-    expect(await history(page)).toEqual([address]);
+    await waitFor(async () => (await navigationHistory(page)).length === 1, 'the stray entry to be forgotten');
+    expect(await navigationHistory(page)).toEqual([address]);
     expect(await page.evaluate(() => typeof (globalThis as any).api)).toBe('object');
   });
 
