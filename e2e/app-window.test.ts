@@ -180,6 +180,19 @@ describe('the app window', () => {
     expect(await h.x!.findWindow('Quarnly')).toBe(window);
   });
 
+  it('closes a page the browser opens that is not the app\'s, and the app window stays', async () => {
+    const h = harness();
+    const session = await h.browser.newBrowserCDPSession();
+    try {
+      // What a Chromium command or a stray popup does: a new page target in the browser.
+      const { targetId } = await session.send('Target.createTarget', { url: 'about:blank', newWindow: true });
+      await waitFor(async () => !(await session.send('Target.getTargets')).targetInfos.some((t) => t.targetId === targetId), 'the stray page to close');
+    } finally {
+      await session.detach();
+    }
+    expect(await h.x!.findWindow('Quarnly')).toBe(await h.appWindow());
+  });
+
   it('shows the signed-in frame in the window', async () => {
     const h = harness();
     const page = await h.mainPage();
