@@ -1,11 +1,11 @@
 // The app window as a user sees and drives it: headful on a private X display
 // with a window manager, pressed and clicked with real X input.
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { isKeptDefault, DROPPED_DEFAULT_ARGS } from '../host/shell/chromium/browser-flags';
-import { startHarness, stopHost, useHarness, waitFor, type Harness, type HostRun } from './harness';
+import { ROOT, startHarness, stopHost, useHarness, waitFor, type Harness, type HostRun } from './harness';
 import { SCREENSHOTS } from './screenshots';
 import { signIn } from './sign-in-steps';
 
@@ -251,6 +251,24 @@ describe('quitting', () => {
         await stopHost(second);
       }
     });
+  });
+
+  it("keeps Chromium's profile, cache and crash dumps inside the user-data folder, out of the system browser's", async () => {
+    const home = mkdtempSync(join(ROOT, '.tmp', 'home-'));
+    try {
+      const h = await startHarness({ env: { HOME: home, XDG_CONFIG_HOME: '', XDG_CACHE_HOME: '' } });
+      try {
+        await (await h.mainPage()).getByRole('button', { name: 'Sign in' }).waitFor();
+        expect(browserCommandLine(h)).toContain(`--disk-cache-dir=${join(h.userData, 'browser-profile', 'cache')}`);
+        await waitFor(() => existsSync(join(h.userData, 'browser-profile', 'crash-dumps')), 'the crash-dump folder');
+      } finally {
+        await h.stop();
+      }
+      expect(existsSync(join(home, '.config', 'chromium'))).toBe(false);
+      expect(existsSync(join(home, '.cache', 'chromium'))).toBe(false);
+    } finally {
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it('a crash of the host takes the browser with it', async () => {
