@@ -43,7 +43,7 @@ export function createChromiumWindow(env: WindowEnv, page: Page, opts: WindowOpt
 
   let startAddress = env.startAddress ?? null;
   // A page loaded anew (not reloaded) leaves the entries before it behind: they go once its document is there.
-  let forgetAtCommit = false;
+  let forgetEarlierEntries = false;
   let pageAddress = `${appOrigin}/${opts.name}.html`;
   const minimum = { width: opts.minWidth ?? 0, height: opts.minHeight ?? 0 };
 
@@ -73,7 +73,7 @@ export function createChromiumWindow(env: WindowEnv, page: Page, opts: WindowOpt
       return;
     }
     startAddress = null;
-    forgetAtCommit = true;
+    forgetEarlierEntries = true;
     void navigateOwn(target, (page) => page.goto(target, { waitUntil: 'commit' }));
   }
 
@@ -198,8 +198,8 @@ export function createChromiumWindow(env: WindowEnv, page: Page, opts: WindowOpt
 
   function attach(current: Page): void {
     current.on('domcontentloaded', () => {
-      if (forgetAtCommit && isAppAddress(current.url(), appOrigin)) {
-        forgetAtCommit = false;
+      if (forgetEarlierEntries && isAppAddress(current.url(), appOrigin)) {
+        forgetEarlierEntries = false;
         geometry.forgetHistory().catch(() => undefined);
       }
       events.emit('ready-to-show');
