@@ -1,5 +1,6 @@
-// Starts the dev service and the real host (headless Chromium) for one test
-// file, and attaches a second DevTools client to look at the pages.
+// Starts the dev service and the real host (headless Chromium, or headful on a
+// private X display) for one test file, and attaches a second DevTools client
+// to look at the pages.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -8,6 +9,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, type RunnerTask } from 'vitest';
 import { startDevService, type DevService } from '../dev-service/server';
+import { startXDisplay, type XDisplay } from './x-display';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 const HOST_ENTRY = join(ROOT, 'dist/host/main.js');
@@ -39,6 +41,12 @@ export interface Harness {
   host: HostRun;
   debugPort: number;
   browser: Browser;
+  /** The private X display of a headful harness; null when headless. */
+  x: XDisplay | null;
+  /** The X id of the app's window (headful only), once it is shown. */
+  appWindow(): Promise<string>;
+  /** The browser profile's Preferences as Chromium last wrote them. */
+  preferences(): { profile?: { exit_type?: string } } & Record<string, unknown>;
   /**
    * Evaluates an expression in the main page through a raw DevTools session: after a
    * renderer crash the client's Page objects stay stale, the target itself does not.
@@ -82,6 +90,8 @@ function runHost(args: string[], env: NodeJS.ProcessEnv): HostRun {
 export interface HarnessOptions {
   /** Added to the host's environment (and so to every later start of it). */
   env?: NodeJS.ProcessEnv;
+  /** A real window on a private X display with a window manager, for tests of what the user sees and presses. */
+  headful?: boolean;
 }
 
 /**
@@ -94,7 +104,7 @@ export const SHORT_BANNER_TIMINGS: NodeJS.ProcessEnv = {
   QUARNLY_CONTROL_GRACE_MS: '1500',
 };
 
-async function stopHost(host: HostRun): Promise<void> {
+export async function stopHost(host: HostRun): Promise<void> {
   if (host.child.exitCode !== null || host.child.signalCode !== null) return;
   host.child.kill('SIGTERM');
   const timer = setTimeout(() => host.child.kill('SIGKILL'), 5000);
@@ -104,6 +114,7 @@ async function stopHost(host: HostRun): Promise<void> {
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   if (!existsSync(HOST_ENTRY)) throw new Error('build first: node scripts/build.mjs');
+  const x = options.headful ? await startXDisplay() : null;
   const dev = await startDevService({ quiet: true });
   const dir = mkdtempSync(join(tmpdir(), 'quarnly-e2e-'));
   const debugPort = await freePort();
@@ -112,7 +123,8 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
   const openerLog = join(dir, 'opened.txt');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
-    QUARNLY_HEADLESS: '1',
+    QUARNLY_HEADLESS: x ? '' : '1',
+    ...(x ? { DISPLAY: x.display } : {}),
     QUARNLY_USER_DATA: userData,
     QUARNLY_LOG_DIR: logDir,
     QUARNLY_SERVICE_ORIGIN: dev.origin,
@@ -130,6 +142,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       const output = host.output();
       await stopHost(host);
       await dev.close();
+      await x?.stop();
       rmSync(dir, { recursive: true, force: true });
       throw new Error(`${error.message}\n--- host output ---\n${output}`);
     },
@@ -145,6 +158,14 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     host,
     debugPort,
     browser,
+    x,
+    async appWindow() {
+      if (!x) throw new Error('a headless harness has no window');
+      return waitFor(() => x.findWindow('Quarnly'), 'the app window');
+    },
+    preferences() {
+      return JSON.parse(readFileSync(join(userData, 'browser-profile', 'Default', 'Preferences'), 'utf8'));
+    },
     async evaluateRaw(expression) {
       const targets = (await (await fetch(`http://127.0.0.1:${debugPort}/json`)).json()) as Array<{ type: string; url: string; webSocketDebuggerUrl: string }>;
       const target = targets.find((t) => t.type === 'page' && t.url.endsWith('/main.html'));
@@ -190,6 +211,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
       await harness.browser.close().catch(() => undefined);
       await stopHost(harness.host);
       await dev.close();
+      await x?.stop();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -96,6 +96,24 @@ describe('the host starts against the dev service', () => {
     expect(await page.evaluate(() => typeof (globalThis as any).api)).toBe('object');
   });
 
+  it("refuses the page's own navigation to another app page, even right after the host stepped its history", async () => {
+    const page = await harness().mainPage();
+    await page.evaluate(() => {
+      const g = globalThis as any;
+      g.__mark = 'kept';
+      g.__stepped = new Promise((r) => addEventListener('hashchange', r, { once: true }));
+      history.pushState(null, '', '#step');
+      // The mouse back button: the host takes one step back, which never asks the network.
+      window.dispatchEvent(new MouseEvent('mouseup', { button: 3 }));
+    });
+    await page.evaluate(() => (globalThis as any).__stepped);
+    const refused = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/tray.html') && r.isNavigationRequest());
+    await page.evaluate(() => (location.href = '/tray.html'));
+    await refused;
+    expect(page.url()).toMatch(/\/main\.html$/);
+    expect(await page.evaluate(() => (globalThis as any).__mark)).toBe('kept');
+  });
+
   it('reloads the page after a renderer crash', async () => {
     const h = harness();
     const page = await h.mainPage();

@@ -7,6 +7,7 @@ import { APP_NAME, APP_VERSION, loadSettings } from './settings';
 import { createChromiumShell } from './shell/chromium/chromium-shell';
 import { InstanceLockError } from './shell/chromium/instance-lock';
 import { createKeyringStorage } from './shell/chromium/secure-storage';
+import { MAIN_PAGE } from './windows/main-window';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     secureStorage: createKeyringStorage(APP_NAME),
     openerLog: process.env.QUARNLY_OPENER_LOG ?? null,
     isPackaged: process.env.QUARNLY_PACKAGED === '1',
+    startPage: MAIN_PAGE,
   });
   const started = await startHost(shell, settings);
   if (!started) return;

@@ -27,3 +27,13 @@ describe('page settings from the environment', () => {
     expect(pageSettings).toStrictEqual(taken === undefined ? {} : { networkDownMs: taken });
   });
 });
+
+describe('developer tools', () => {
+  it.each([
+    [{}, false],
+    [{ QUARNLY_DEVTOOLS: '1' }, true],
+    [{ QUARNLY_DEVTOOLS: '0' }, false],
+  ])('with %o: %s', (env, expected) => {
+    expect(loadSettings(env).devTools).toBe(expected);
+  });
+});

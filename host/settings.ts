@@ -16,6 +16,8 @@ export interface Settings {
   chromium: string | null;
   headless: boolean;
   debugPort: number | null;
+  /** Chromium's developer tools answer their keys and the page's context menu; off in a normal run. */
+  devTools: boolean;
   applicationId: string;
   updaterServiceLabel: string;
   productWebsite: string;
@@ -111,6 +113,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: Nod
     chromium: env.QUARNLY_CHROMIUM ?? null,
     headless: flag(env.QUARNLY_HEADLESS),
     debugPort: port(env.QUARNLY_DEBUG_PORT),
+    devTools: flag(env.QUARNLY_DEVTOOLS),
     applicationId: 'app.quarnly.desktop',
     updaterServiceLabel: 'app.quarnly.desktop.updater',
     productWebsite: 'https://quarnly.app',

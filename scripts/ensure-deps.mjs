@@ -1,5 +1,6 @@
 // Installs what a fresh machine lacks before the app or the tests run:
-// npm packages, and Debian's chromium when running as root.
+// npm packages, and Debian's packages (chromium, and the X tools of the headful
+// tests) when running as root with apt-get.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -37,15 +38,43 @@ export function ensureNodeModules() {
   run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']);
 }
 
-export function ensureChromium() {
-  if (findChromium()) return;
-  const isRoot = process.getuid?.() === 0;
-  if (isRoot && onPath('apt-get')) {
-    console.log('[setup] installing Debian chromium');
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'chromium'], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
-    if (findChromium()) return;
+/** The app's one Debian package: the browser (found by any of its names, see findChromium). */
+export const APP_PACKAGES = [['chromium', null]];
+
+/**
+ * The tests' Debian packages and a program each one brings, so that only what is missing is
+ * installed: a virtual X server, a window manager, X input and window captures for the
+ * headful tests; the desktop keyring and a session bus for the keyring tests.
+ */
+export const TEST_PACKAGES = [
+  ['xvfb', 'Xvfb'],
+  ['openbox', 'openbox'],
+  ['xdotool', 'xdotool'],
+  ['x11-apps', 'xwd'],
+  ['imagemagick', 'import'],
+  ['gnome-keyring', 'gnome-keyring-daemon'],
+  ['libsecret-tools', 'secret-tool'],
+  ['dbus-x11', 'dbus-launch'],
+  ['dbus', 'dbus-daemon'],
+];
+
+/** One apt-get install of every listed package whose program is missing; only as root, where apt-get works. */
+export function ensureDebianPackages(packages) {
+  const missing = packages.filter(([name, program]) => (name === 'chromium' ? !findChromium() : !onPath(program))).map(([name]) => name);
+  if (missing.length === 0) return;
+  if (process.getuid?.() !== 0 || !onPath('apt-get')) {
+    console.warn(`[setup] missing Debian packages (install them as root): ${missing.join(' ')}`);
+    return;
   }
+  console.log(`[setup] installing Debian packages: ${missing.join(' ')}`);
+  run('apt-get', ['update', '-qq']);
+  run('apt-get', ['install', '-y', '-qq', ...missing], { env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' } });
+}
+
+/** Chromium, and with `tests` the tests' packages too, in the same one install. */
+export function ensureChromium({ tests = false } = {}) {
+  ensureDebianPackages(tests ? [...APP_PACKAGES, ...TEST_PACKAGES] : APP_PACKAGES);
+  if (findChromium()) return;
   console.error(
     'Quarnly needs Chromium. Install it (Debian/Ubuntu: "sudo apt-get install chromium") ' +
       'or point QUARNLY_CHROMIUM at a Chromium or Chrome executable.',
@@ -53,13 +82,14 @@ export function ensureChromium() {
   process.exit(1);
 }
 
-export function ensureAll() {
+/** What `npm start` needs; `{ tests: true }` adds what the tests need (`npm test`, CI). */
+export function ensureAll(options = {}) {
   ensureNodeModules();
-  ensureChromium();
+  ensureChromium(options);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
-  ensureAll();
+  ensureAll({ tests: process.argv.includes('--tests') });
   try {
     execFileSync(findChromium(), ['--version'], { stdio: 'inherit' });
   } catch {

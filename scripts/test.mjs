@@ -1,12 +1,14 @@
 // `npm test`: installs what is missing, type-checks, builds, runs the unit and
 // end-to-end tests, and ends with one line that adds up every runner's counts.
+// The headful end-to-end tests start X servers of their own (Xvfb with openbox,
+// on display numbers they pick), so a machine without a display runs them too.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureAll } from './ensure-deps.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-ensureAll();
+ensureAll({ tests: true });
 
 let passed = 0;
 let failed = 0;

@@ -16,7 +16,7 @@ import { readInitScript } from './init-script';
 import { takeInstanceLock, type InstanceLock } from './instance-lock';
 import { applyPermissions, launchBrowser } from './launch';
 import { closeStrayPage, routeRequest } from './page-routes';
-import { readDisplays } from './window-geometry';
+import { placeWindow, readDisplays } from './window-geometry';
 import { createWindowRegistry } from './window-record';
 import { createChromiumWindow } from './windows';
 
@@ -30,6 +30,8 @@ export interface ChromiumShellOptions {
   /** Tests: opened addresses are appended to this file and nothing is launched. */
   openerLog?: string | null;
   isPackaged?: boolean;
+  /** The page the app window opens on, under the built pages; the first main window loads it. */
+  startPage?: string;
 }
 
 const unavailableStorage: SecureStorage = {
@@ -57,10 +59,19 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   const appOrigin = settings.appOrigin;
   const pagesRoot = resolve(options.distRoot, 'pages');
   // Read now, so a missing build fails the start rather than the first window.
-  const initScript = readInitScript({ distRoot: options.distRoot, bridgeMessageLimit: settings.bridgeMessageLimit, pageSettings: settings.pageSettings });
+  const initScript = readInitScript({
+    distRoot: options.distRoot,
+    bridgeMessageLimit: settings.bridgeMessageLimit,
+    pageSettings: settings.pageSettings,
+    devTools: settings.devTools,
+  });
+  const startAddress = `${appOrigin}/${options.startPage ?? 'main.html'}`;
   const binding = createBridgeBinding(registry, appOrigin, settings.bridgeMessageLimit);
   let context: BrowserContext | null = null;
   let firstPage: Page | null = null;
+  // Pages this adapter opens itself, and those it is opening right now.
+  const ownPages = new WeakSet<Page>();
+  const opening = new Set<Promise<Page>>();
   let lock: InstanceLock | null = null;
   let nextId = 1;
   let quitting = false;
@@ -161,22 +172,26 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
 
     async createWindow(opts) {
       if (!context) throw new Error('the browser is not running');
-      const page = firstPage && !registry.byPage.has(firstPage) && !firstPage.isClosed() ? firstPage : await context.newPage();
+      const first = firstPage && !registry.byPage.has(firstPage) && !firstPage.isClosed() ? firstPage : null;
+      const page = first ?? (await openPage());
+      const [primary] = await shell.displays();
       const record = createChromiumWindow(
         {
           context,
           appOrigin,
           registry,
           nextId: () => nextId++,
+          openPage,
           onAllClosed: () => {
             if (!quitting) app.emit('window-all-closed');
           },
+          onQuitKey: () => shell.quit(),
+          startAddress: first ? startAddress : null,
         },
         page,
         opts,
       );
-      const { x, y, width, height } = opts.bounds;
-      record.win.setBounds({ x, y, width, height });
+      record.win.setBounds(placeWindow(opts.bounds, { width: opts.minWidth ?? 0, height: opts.minHeight ?? 0 }, primary.workArea));
       return record.win;
     },
     allWindows: () => windows().map((r) => r.win),
@@ -198,23 +213,41 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     updater,
   };
 
+  async function openPage(): Promise<Page> {
+    if (!context) throw new Error('the browser is not running');
+    const pending = context.newPage();
+    opening.add(pending);
+    try {
+      const page = await pending;
+      ownPages.add(page);
+      return page;
+    } finally {
+      opening.delete(pending);
+    }
+  }
+
+  /** A page the browser opened by itself (a new tab or window, history, downloads, settings, a popup) is closed at once. */
+  async function closeUnlessOurs(page: Page): Promise<void> {
+    // Our own pages announce themselves before their opening call returns.
+    if (opening.size > 0) await Promise.allSettled([...opening]);
+    if (ownPages.has(page) || page === firstPage || registry.byPage.has(page) || page.isClosed()) return;
+    await closeStrayPage(registry, page, page.url());
+  }
+
   async function launch(): Promise<void> {
-    const ctx = await launchBrowser(settings);
+    const ctx = await launchBrowser(settings, startAddress);
     context = ctx;
     performance.mark('host/didLaunchBrowser');
+    // The app window's page: it showed an error page until the route below exists, and is reloaded when the main window loads it.
+    firstPage = ctx.pages()[0] ?? (await openPage());
     const version = ctx.browser()?.version();
     if (version) (shell as { version: string }).version = version;
+    ctx.on('page', (page) => void closeUnlessOurs(page));
+    for (const page of ctx.pages()) if (page !== firstPage) void closeUnlessOurs(page);
     const routeEnv = { pagesRoot, appOrigin, registry, firstPage: () => firstPage };
     await ctx.route('**/*', (r) => routeRequest(routeEnv, r).catch(() => r.abort().catch(() => undefined)));
     await binding.expose(ctx);
     await ctx.addInitScript({ content: initScript });
-    ctx.on('page', (page) => {
-      if (registry.byPage.has(page) || page === firstPage) return;
-      // A popup that never navigates is closed as well.
-      setTimeout(() => {
-        if (!registry.byPage.has(page) && !page.isClosed()) void closeStrayPage(registry, page, page.url());
-      }, 1000);
-    });
     ctx.on('close', () => {
       if (!quitting) {
         quitting = true;
@@ -223,7 +256,6 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
         void finish(0);
       }
     });
-    firstPage = ctx.pages()[0] ?? (await ctx.newPage());
     await applyPermissions(ctx, appOrigin, permissionHandler);
     resolveReady();
     app.emit('ready');

@@ -2,7 +2,7 @@ import { runInNewContext } from 'node:vm';
 import { describe, expect, it } from 'vitest';
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../../protocol/bridge/page-settings';
 import { bindingGuardPrelude, driverPayloadLimit, DRIVER_BINDING } from './binding-guard';
-import { pageSettingsPrelude } from './init-script';
+import { pageSettingsPrelude, windowScriptWithOptions } from './init-script';
 import { peerConnectionPrelude } from './peer-connection-guard';
 
 function published(settings: PageSettings) {
@@ -97,5 +97,16 @@ describe('peer connection guard', () => {
     expect(() => open('new RTCPeerConnection({ iceServers: [{ urls: "stun:collector.test:3478" }] })')).toThrow(/not allowed/);
     expect(() => open('new RTCPeerConnection()')).toThrow(/not allowed/);
     expect((page.RTCPeerConnection as { generateCertificate(): string }).generateCertificate()).toBe('certificate');
+  });
+});
+
+describe('window script options', () => {
+  it('reach the window script as a constant the page cannot see', () => {
+    const page: Record<string, unknown> = {};
+    const script = windowScriptWithOptions('globalThis.seen = __WINDOW_OPTIONS__;', { devTools: true });
+    runInNewContext(script, page);
+    expect(page.seen).toEqual({ devTools: true });
+    expect(Object.isFrozen(page.seen)).toBe(true);
+    expect('__WINDOW_OPTIONS__' in page).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../../protocol/bridge/page-settings';
 import { bindingGuardPrelude } from './binding-guard';
 import { peerConnectionPrelude } from './peer-connection-guard';
+import { WINDOW_OPTIONS, type WindowScriptOptions } from './window-binding';
 
 /**
  * Publishes the page settings as a frozen, non-enumerable global. Only finite numbers are
@@ -24,6 +25,14 @@ export interface InitScriptOptions {
   distRoot: string;
   bridgeMessageLimit: number;
   pageSettings: PageSettings;
+  /** Whether DevTools keys stay Chromium's (a development run that asked for them). */
+  devTools?: boolean;
+}
+
+/** The window script inside a block whose constant hands it its options, out of the page's reach. */
+export function windowScriptWithOptions(windowScript: string, options: WindowScriptOptions): string {
+  const value = JSON.stringify({ devTools: options.devTools === true });
+  return `{ const ${WINDOW_OPTIONS} = Object.freeze(${value});\n${windowScript}\n}`;
 }
 
 export function readInitScript(options: InitScriptOptions): string {
@@ -35,6 +44,6 @@ export function readInitScript(options: InitScriptOptions): string {
     pageSettingsPrelude(options.pageSettings),
     `var __BRIDGE_LIMIT__ = ${options.bridgeMessageLimit};`,
     bridgeScript,
-    windowScript,
+    windowScriptWithOptions(windowScript, { devTools: options.devTools === true }),
   ].join('\n');
 }

@@ -1,27 +1,11 @@
 // Starting the browser: which executable, which flags, the private profile,
 // and the permissions the app origin holds.
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { log } from '../../log';
 import type { Settings } from '../../settings';
+import { browserArgs, browserEnvironment, DROPPED_DEFAULT_ARGS, profileFolder } from './browser-flags';
 import { findOnPath } from './os-services';
-
-const BROWSER_FLAGS = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-default-apps',
-  '--disable-features=Translate,MediaRouter,OptimizationHints',
-  '--autoplay-policy=no-user-gesture-required',
-];
-
-function isRoot(): boolean {
-  return process.getuid?.() === 0;
-}
 
 function findBrowser(settings: Settings): string {
   if (settings.chromium) return settings.chromium;
@@ -32,23 +16,30 @@ function findBrowser(settings: Settings): string {
   throw new Error('No Chromium found: install chromium or set QUARNLY_CHROMIUM to its executable');
 }
 
-/** A persistent context on the profile inside the user-data folder, driven over a pipe. */
-export async function launchBrowser(settings: Settings): Promise<BrowserContext> {
+/**
+ * A persistent context on the profile inside the user-data folder, driven over a
+ * pipe, whose one window is the app window on `appUrl`.
+ */
+export async function launchBrowser(settings: Settings, appUrl: string): Promise<BrowserContext> {
   const executablePath = findBrowser(settings);
-  const profile = join(settings.userData, 'browser-profile');
+  const profile = profileFolder(settings);
   mkdirSync(profile, { recursive: true, mode: 0o700 });
-  const args = [...BROWSER_FLAGS];
-  if (settings.debugPort) args.push(`--remote-debugging-port=${settings.debugPort}`, '--remote-debugging-address=127.0.0.1');
-  // The sandbox cannot start as root; everywhere else it stays on.
-  if (isRoot()) args.push('--no-sandbox');
+  const root = process.getuid?.() === 0;
   return chromium.launchPersistentContext(profile, {
     executablePath,
     headless: settings.headless,
     viewport: null,
     serviceWorkers: 'block',
-    chromiumSandbox: !isRoot(),
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
+    // The sandbox cannot start as root; everywhere else it stays on.
+    chromiumSandbox: !root,
+    args: browserArgs(settings, appUrl, { root }),
+    ignoreDefaultArgs: [...DROPPED_DEFAULT_ARGS],
+    env: browserEnvironment(settings),
+    // The host's own signal handlers quit the way a user does; the driver's would
+    // kill the browser and leave its profile marked as crashed.
+    handleSIGINT: false,
+    handleSIGTERM: false,
+    handleSIGHUP: false,
     acceptDownloads: false,
   });
 }

@@ -66,6 +66,53 @@ export interface RouteEnv {
   firstPage(): Page | null;
 }
 
+/** Whether an address is one of the app's pages: https on exactly the app origin (a blob: or data: page is not). */
+export function isAppAddress(address: string, appOrigin: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' && url.origin === appOrigin;
+  } catch {
+    return false;
+  }
+}
+
+function withoutFragment(address: string): string {
+  const hash = address.indexOf('#');
+  return hash === -1 ? address : address.slice(0, hash);
+}
+
+export interface NavigationFacts {
+  /** Where the window's main frame is asked to go. */
+  target: string;
+  appOrigin: string;
+  /** The address the adapter itself is loading in this window right now, if any. */
+  allowed: string | null;
+  /** The address the window shows now. */
+  current: string;
+}
+
+/**
+ * What happens to a main-frame navigation of one of our windows:
+ * - "allow": the adapter's own load, or a reload of the app page the window shows;
+ * - "refuse": anything else on the app origin, or an address that is not the web;
+ * - "open-outside": a web address, which the host may open in the browser instead.
+ */
+export function navigationVerdict(facts: NavigationFacts): 'allow' | 'refuse' | 'open-outside' {
+  const { target, appOrigin, allowed, current } = facts;
+  if (isAppAddress(target, appOrigin)) {
+    const page = withoutFragment(target);
+    if (allowed !== null && withoutFragment(allowed) === page) return 'allow';
+    if (isAppAddress(current, appOrigin) && withoutFragment(current) === page) return 'allow';
+    return 'refuse';
+  }
+  try {
+    const { protocol } = new URL(target);
+    return protocol === 'http:' || protocol === 'https:' ? 'open-outside' : 'refuse';
+  } catch {
+    return 'refuse';
+  }
+}
+
 export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
   const { appOrigin, registry } = env;
   const request = r.request();
@@ -87,13 +134,12 @@ export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
     return r.abort('aborted');
   }
   if (mainFrame && record) {
-    if (record.expectNavigation > 0 && url.origin === appOrigin) {
-      record.expectNavigation -= 1;
-    } else {
-      record.win.emit('will-navigate', url.href);
+    const verdict = navigationVerdict({ target: url.href, appOrigin, allowed: record.allowedNavigation, current: page.url() });
+    if (verdict !== 'allow') {
+      if (verdict === 'open-outside') record.win.emit('will-navigate', url.href);
       return r.abort('aborted');
     }
-  } else if (isNavigation && url.origin !== appOrigin) {
+  } else if (isNavigation && !isAppAddress(url.href, appOrigin)) {
     return r.abort('blockedbyclient');
   }
   switch (resourceRule({ url, resourceType: request.resourceType(), isNavigation }, appOrigin)) {

@@ -11,13 +11,15 @@ export interface WindowGeometry {
   setBounds(next: Partial<Rect>): void;
   /** Reads the window's bounds as the browser has them now. */
   readBounds(then: (windowState: string, bounds: Rect) => void): void;
-  /** Steps back or forward, but only between app pages: the blank page the window started on is never shown again. */
-  stepHistory(delta: -1 | 1): void;
+  /** The address of the history entry one step back or forward, or null when there is none. */
+  historyEntry(delta: -1 | 1): Promise<string | null>;
+  /** Drops every history entry but the one shown, so that Back and Forward have nowhere to go. */
+  forgetHistory(): Promise<void>;
   /** The window got a fresh page: the next call opens a session on it. */
   reset(): void;
 }
 
-export function windowGeometry(context: BrowserContext, record: WindowRecord, appOrigin: string): WindowGeometry {
+export function windowGeometry(context: BrowserContext, record: WindowRecord): WindowGeometry {
   let session: Promise<{ session: CDPSession; windowId: number }> | null = null;
 
   async function open(): Promise<{ session: CDPSession; windowId: number }> {
@@ -46,25 +48,58 @@ export function windowGeometry(context: BrowserContext, record: WindowRecord, ap
         };
         then(b.windowState, { x: b.left, y: b.top, width: b.width, height: b.height });
       }),
-    stepHistory: (delta) =>
-      withWindow(async () => {
-        const pageSession = await context.newCDPSession(record.page);
-        try {
-          const { currentIndex, entries } = (await pageSession.send('Page.getNavigationHistory')) as {
-            currentIndex: number;
-            entries: Array<{ id: number; url: string }>;
-          };
-          const target = entries[currentIndex + delta];
-          if (!target || !target.url.startsWith(`${appOrigin}/`)) return;
-          record.expectNavigation += 1;
-          await pageSession.send('Page.navigateToHistoryEntry', { entryId: target.id });
-        } finally {
-          await pageSession.detach().catch(() => undefined);
-        }
-      }),
+    async historyEntry(delta) {
+      if (record.win.isDestroyed()) return null;
+      const pageSession = await context.newCDPSession(record.page);
+      try {
+        const { currentIndex, entries } = (await pageSession.send('Page.getNavigationHistory')) as {
+          currentIndex: number;
+          entries: Array<{ url: string }>;
+        };
+        return entries[currentIndex + delta]?.url ?? null;
+      } catch {
+        return null;
+      } finally {
+        await pageSession.detach().catch(() => undefined);
+      }
+    },
+    async forgetHistory() {
+      if (record.win.isDestroyed()) return;
+      const pageSession = await context.newCDPSession(record.page);
+      try {
+        await pageSession.send('Page.resetNavigationHistory');
+      } finally {
+        await pageSession.detach().catch(() => undefined);
+      }
+    },
     reset() {
       session = null;
     },
+  };
+}
+
+/** Bounds no smaller than the window's minimum size; the position stays. */
+export function raisedToMinimum(bounds: Rect, minimum: { width: number; height: number }): Rect {
+  return { ...bounds, width: Math.max(bounds.width, minimum.width), height: Math.max(bounds.height, minimum.height) };
+}
+
+/**
+ * Where a new window goes: its size raised to the minimum, and where no position
+ * is given, centred on the work area (the screen less panels and docks).
+ */
+export function placeWindow(
+  requested: { x?: number; y?: number; width: number; height: number },
+  minimum: { width: number; height: number },
+  workArea: Rect,
+): Rect {
+  const width = Math.max(requested.width, minimum.width);
+  const height = Math.max(requested.height, minimum.height);
+  const centred = (start: number, room: number, size: number) => start + Math.max(0, Math.round((room - size) / 2));
+  return {
+    x: requested.x ?? centred(workArea.x, workArea.width, width),
+    y: requested.y ?? centred(workArea.y, workArea.height, height),
+    width,
+    height,
   };
 }
 

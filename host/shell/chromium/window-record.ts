@@ -9,8 +9,12 @@ export interface WindowRecord {
   win: ChromiumWindow;
   /** The window's current page; a crash replaces it. */
   page: Page;
-  /** Navigations the adapter itself started (loads, reloads); any other is the page's own and is cancelled. */
-  expectNavigation: number;
+  /**
+   * The navigation the adapter itself runs in this window now (a load, a reload, a
+   * history step): the request route lets exactly its address through, and only
+   * while it runs. Any other navigation is the page's own and is refused.
+   */
+  allowedNavigation: string | null;
   /** Host events wait until the page's bridge script says it can dispatch them. */
   bridgeReady: boolean;
   queue: Array<{ channel: string; payload: unknown }>;

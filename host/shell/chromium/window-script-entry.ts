@@ -1,7 +1,14 @@
 // Init-script entry of the window script, run in every app page beside the
-// bridge script: it reports focus and size changes, and keeps links and
-// window.open from leaving the app (the host decides what opens in the browser).
-import { WINDOW_BINDING, type WindowBinding, type WindowScriptEvent } from './window-binding';
+// bridge script: it reports focus and size changes, keeps links and
+// window.open from leaving the app (the host decides what opens in the browser),
+// and keeps Chromium's own shortcuts and history buttons from acting in the window.
+import { keyAfterPage, keyBeforePage, type KeyPress } from './browser-keys';
+import { WINDOW_BINDING, type WindowBinding, type WindowScriptEvent, type WindowScriptOptions } from './window-binding';
+
+// Set by the init script around this one (see WINDOW_OPTIONS).
+declare const __WINDOW_OPTIONS__: WindowScriptOptions | undefined;
+const options: WindowScriptOptions = typeof __WINDOW_OPTIONS__ === 'object' && __WINDOW_OPTIONS__ ? __WINDOW_OPTIONS__ : { devTools: false };
+const policy = { devTools: options.devTools, mac: /Mac/.test(navigator.platform) };
 
 function report(event: WindowScriptEvent, detail?: unknown): void {
   try {
@@ -23,6 +30,16 @@ function external(href: string): boolean {
   }
 }
 
+function pressOf(e: KeyboardEvent): KeyPress {
+  return { key: e.key, code: e.code, ctrl: e.ctrlKey, shift: e.shiftKey, alt: e.altKey, meta: e.metaKey };
+}
+
+function editable(target: EventTarget | null): boolean {
+  if (!(target instanceof Element)) return false;
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return !target.readOnly && !target.disabled;
+  return target.closest('[contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"]') !== null;
+}
+
 function install(): void {
   window.addEventListener('focus', () => report('focus'));
   window.addEventListener('blur', () => report('blur'));
@@ -35,14 +52,32 @@ function install(): void {
   window.addEventListener(
     'keydown',
     (e) => {
+      if (keyBeforePage(pressOf(e), policy) === 'block') e.preventDefault();
       if (!(e.ctrlKey || e.metaKey || e.altKey) || e.repeat) return;
       report('menu-key', JSON.stringify({ key: e.key, ctrl: e.ctrlKey, meta: e.metaKey, shift: e.shiftKey, alt: e.altKey }));
     },
     true,
   );
+  // After the page's own handlers: a key the page took (an editor's Alt+Left) stays the page's.
+  window.addEventListener('keydown', (e) => {
+    if (e.defaultPrevented) return;
+    const action = keyAfterPage(pressOf(e), policy);
+    if (!action) return;
+    e.preventDefault();
+    if (e.repeat) return;
+    if (action === 'back') report('app-command', 'browser-backward');
+    else if (action === 'forward') report('app-command', 'browser-forward');
+    else if (action === 'quit') report('quit');
+  });
+  // Chromium steps its history on these buttons by itself: the host takes the step instead, between app pages only.
   window.addEventListener('mouseup', (e) => {
-    if (e.button === 3) report('app-command', 'browser-backward');
-    else if (e.button === 4) report('app-command', 'browser-forward');
+    if (e.button !== 3 && e.button !== 4) return;
+    e.preventDefault();
+    report('app-command', e.button === 3 ? 'browser-backward' : 'browser-forward');
+  });
+  // Chromium's page menu (back, save, print, inspect) is not the app's: only editable fields keep theirs.
+  window.addEventListener('contextmenu', (e) => {
+    if (!options.devTools && !editable(e.target)) e.preventDefault();
   });
   document.addEventListener(
     'click',
