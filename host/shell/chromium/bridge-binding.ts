@@ -11,6 +11,7 @@ import { log } from '../../log';
 import { describeAddress } from '../../util/redact';
 import { markBridgeReady } from './event-delivery';
 import { WINDOW_BINDING, type WindowScriptEvent } from './window-binding';
+import { isAppAddress } from './page-policy';
 import type { WindowRecord, WindowRegistry } from './window-record';
 
 export interface BindingSource {
@@ -21,24 +22,11 @@ export interface BindingSource {
 /** The longest detail a window script event carries (an address the page tried to open). */
 export const WINDOW_DETAIL_LIMIT = 64 * 1024;
 
-/**
- * Whether a frame shows one of the app's pages: https on the app origin itself. A blob:
- * address names the app origin as its own too, but holds whatever the page put into it.
- */
-export function isAppPage(address: string, appOrigin: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' && url.origin === appOrigin;
-  } catch {
-    return false;
-  }
-}
-
 export function windowOfSource(registry: WindowRegistry, appOrigin: string, source: BindingSource): WindowRecord | null {
   const record = registry.byPage.get(source.page);
   if (!record) return null;
   if (source.frame !== source.page.mainFrame()) return null;
-  return isAppPage(source.frame.url(), appOrigin) ? record : null;
+  return isAppAddress(source.frame.url(), appOrigin) ? record : null;
 }
 
 export interface BridgeBinding {

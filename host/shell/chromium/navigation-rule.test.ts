@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { isAppAddress, navigationVerdict } from './page-routes';
+import { isAppAddress } from './page-policy';
+import { navigationVerdict } from './page-routes';
 
 const APP = 'https://app.quarnly.invalid';
 const MAIN = `${APP}/main.html`;

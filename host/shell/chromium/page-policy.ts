@@ -91,3 +91,16 @@ export function resourceRule(request: ResourceRequest, appOrigin: string): Resou
  * set it uses here; its media then goes where that connection's ICE candidates say.
  */
 export const PEER_CONNECTION_ICE_SERVERS: readonly (readonly string[])[] = [];
+
+/**
+ * Whether an address is one of the app's pages: https on exactly the app origin. A blob: or
+ * data: address may name the app origin as its own too, but holds whatever the page put into it.
+ */
+export function isAppAddress(address: string, appOrigin: string): boolean {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' && url.origin === appOrigin;
+  } catch {
+    return false;
+  }
+}

@@ -5,7 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { answerPicture } from './outside-picture';
-import { CONTENT_SECURITY_POLICY, resourceRule } from './page-policy';
+import { CONTENT_SECURITY_POLICY, isAppAddress, resourceRule } from './page-policy';
 import type { WindowRegistry } from './window-record';
 
 const TYPES: Record<string, string> = {
@@ -64,16 +64,6 @@ export interface RouteEnv {
   registry: WindowRegistry;
   /** The page the browser opened with, before it becomes the main window. */
   firstPage(): Page | null;
-}
-
-/** Whether an address is one of the app's pages: https on exactly the app origin (a blob: or data: page is not). */
-export function isAppAddress(address: string, appOrigin: string): boolean {
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' && url.origin === appOrigin;
-  } catch {
-    return false;
-  }
 }
 
 function withoutFragment(address: string): string {

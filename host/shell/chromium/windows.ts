@@ -6,7 +6,7 @@ import { cancelable, createEmitter } from '../../util/emitter';
 import type { Rect, WindowEvents, WindowOptions } from '../types';
 import { queueEvent } from './event-delivery';
 import { consoleEntry, loadFailure } from './page-events';
-import { isAppAddress } from './page-routes';
+import { isAppAddress } from './page-policy';
 import type { WindowScriptEvent } from './window-binding';
 import { raisedToMinimum, windowGeometry } from './window-geometry';
 import type { ChromiumWindow, WindowRecord, WindowRegistry } from './window-record';
