@@ -111,6 +111,16 @@ describe('what a page can reach', () => {
           box.style.cssText = `width:10px;height:10px;background-image:url("${address}")`;
           document.body.append(box);
         }),
+      // A hint gives no event of its own: the app's own requests after it show the browser has acted on it.
+      preconnect: (address) =>
+        settled((done) => {
+          const hint = document.createElement('link');
+          hint.rel = 'preconnect';
+          hint.href = address;
+          document.head.append(hint);
+          const next = (left: number): Promise<void> => (left === 0 ? Promise.resolve() : fetch(`/main.html?${left}`).then(() => next(left - 1)));
+          void next(5).then(() => done('nothing reached'));
+        }),
       peer: (stun) => peer(globalThis, stun),
       peerInFrame: (stun) => peer(document.body.appendChild(document.createElement('iframe')).contentWindow as unknown as typeof globalThis, stun),
     };
@@ -124,6 +134,8 @@ describe('what a page can reach', () => {
     { way: 'socket', to: 'wss://{tcp}/', outcome: 'failed' },
     { way: 'image', to: 'https://{tcp}/a.png', outcome: 'failed' },
     { way: 'background', to: 'https://{tcp}/bg.png', outcome: 'refused by img-src' },
+    { way: 'preconnect', to: 'https://{tcp}/', outcome: 'nothing reached' },
+    { way: 'preconnect', to: 'http://{tcp}/', outcome: 'nothing reached' },
     { way: 'peer', to: 'stun:{udp}', outcome: 'threw NotAllowedError' },
     { way: 'peerInFrame', to: 'stun:{udp}', outcome: 'threw NotAllowedError' },
   ])('reaches no other host by $way to $to', async ({ way, to, outcome }) => {

@@ -100,6 +100,9 @@ export const DISABLED_FEATURES: readonly string[] = [
   'AvoidCorsURLLoaderRestartOnRedirect',
 ];
 
+/** Where the browser's own connections go: a loopback port nobody but root may listen on. */
+export const NO_PROXY_AT = 'http://127.0.0.1:1';
+
 function isRoot(): boolean {
   return process.getuid?.() === 0;
 }
@@ -135,6 +138,12 @@ export function browserArgs(
     '--disable-sync',
     // The service's traffic goes through the host; the pages need no QUIC.
     '--disable-quic',
+    // Every request of the pages is answered by the host's route and never reaches the
+    // network. What the route never sees (a page's preconnect hint, say) is sent to a
+    // proxy at a loopback port only root may listen on, so it reaches no host;
+    // "<-loopback>" takes loopback addresses off the bypass list too.
+    `--proxy-server=${NO_PROXY_AT}`,
+    '--proxy-bypass-list=<-loopback>',
     // No welcome, default-browser or bundled-app pages.
     '--no-first-run',
     '--no-default-browser-check',
