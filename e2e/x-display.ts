@@ -67,7 +67,7 @@ export async function startXDisplay(): Promise<XDisplay> {
   const wm = spawn('openbox', [], { env, stdio: 'ignore' });
   wm.once('error', () => undefined);
   // The desktop count is a window manager's to publish: once it answers, openbox manages the screen.
-  await until(async () => ((await xdotool('get_num_desktops')) ? true : null), 'openbox to manage the display');
+  await until(async () => ((await xdotool('get_num_desktops')) ? true : null), 'openbox to manage the display', 30_000);
 
   const session: XDisplay = {
     display,
