@@ -2,7 +2,7 @@
 // person is editing. The person's edits win over a service change to the same
 // lines; service changes elsewhere are placed among the person's lines.
 import { blockIdSuffix, stripBlockId } from './block-id';
-import { lineHunks, unchangedLineMap } from './line-diff';
+import { lineHunks, unchangedLineIndexes } from './line-diff';
 
 export interface TextChange {
   from: number;
@@ -45,10 +45,13 @@ export function mergeCoverText(base: string, local: string, incoming: string): M
   const baseLines = base.split('\n');
   const localLines = local.split('\n');
   const incomingLines = incoming.split('\n');
-  const kept = unchangedLineMap(baseLines, localLines);
-  // Local lines that stand for a base line; the others are the person's own.
-  const keptLocal = new Set(kept.values());
+  const keptAt = unchangedLineIndexes(baseLines, localLines);
+  const kept = { get: (t: number) => (t >= 0 && t < keptAt.length && keptAt[t] >= 0 ? keptAt[t] : undefined) };
   const c = localLines.length;
+  // Local lines that stand for a base line; the others are the person's own.
+  const keptLocalAt = new Uint8Array(c);
+  for (const at of keptAt) if (at >= 0) keptLocalAt[at] = 1;
+  const keptLocal = { has: (at: number) => keptLocalAt[at] === 1 };
   const edits: LineEdit[] = [];
   let applied = 0;
   let dropped = 0;

@@ -27,12 +27,24 @@ export function matchLines(
   key: (line: string) => string = identity,
   dpLimit = MERGE_DP_LIMIT,
 ): LinePair[] {
-  const ka = a.map(key);
-  const kb = b.map(key);
-  const pairs: LinePair[] = [];
+  const { as, bs } = pairIndexes(a, b, key, dpLimit);
+  return as.map((i, k) => [i, bs[k]] as const);
+}
+
+/** The pairs as two parallel index lists: long pages pair many lines, and one small array per pair would be garbage. */
+export interface PairIndexes {
+  as: number[];
+  bs: number[];
+}
+
+export function pairIndexes(a: readonly string[], b: readonly string[], key: (line: string) => string = identity, dpLimit = MERGE_DP_LIMIT): PairIndexes {
+  const ka = key === identity ? a : a.map(key);
+  const kb = key === identity ? b : b.map(key);
+  const out: PairIndexes = { as: [], bs: [] };
   let r = 0;
   while (r < ka.length && r < kb.length && ka[r] === kb[r]) {
-    pairs.push([r, r]);
+    out.as.push(r);
+    out.bs.push(r);
     r++;
   }
   let s = 0;
@@ -42,16 +54,19 @@ export function matchLines(
   const m = aEnd - r;
   const n = bEnd - r;
   if (m > 0 && n > 0) {
-    const [ia, ib] = intern(ka, kb, r, aEnd, bEnd);
-    if (m * n <= dpLimit) tablePairs(ia, ib, r, pairs);
-    else myersPairs(ia, ib, r, pairs);
+    const [ia, ib, distinct] = intern(ka, kb, r, aEnd, bEnd);
+    if (m * n <= dpLimit) tablePairs(ia, ib, r, out);
+    else myersPairs(ia, ib, distinct, r, out);
   }
-  for (let i = 0; i < s; i++) pairs.push([aEnd + i, bEnd + i]);
-  return pairs;
+  for (let i = 0; i < s; i++) {
+    out.as.push(aEnd + i);
+    out.bs.push(bEnd + i);
+  }
+  return out;
 }
 
 /** The middles as small integers, so that comparing two lines is one integer comparison. */
-function intern(ka: string[], kb: string[], from: number, aEnd: number, bEnd: number): [Int32Array, Int32Array] {
+function intern(ka: readonly string[], kb: readonly string[], from: number, aEnd: number, bEnd: number): [Int32Array, Int32Array, number] {
   const ids = new Map<string, number>();
   const idOf = (k: string) => {
     let id = ids.get(k);
@@ -62,11 +77,11 @@ function intern(ka: string[], kb: string[], from: number, aEnd: number, bEnd: nu
   const ib = new Int32Array(bEnd - from);
   for (let i = from; i < aEnd; i++) ia[i - from] = idOf(ka[i]);
   for (let j = from; j < bEnd; j++) ib[j - from] = idOf(kb[j]);
-  return [ia, ib];
+  return [ia, ib, ids.size];
 }
 
 /** The counting table filled from the end, walked from the start; ties advance on side a. */
-function tablePairs(a: Int32Array, b: Int32Array, offset: number, out: LinePair[]): void {
+function tablePairs(a: Int32Array, b: Int32Array, offset: number, out: PairIndexes): void {
   const m = a.length;
   const n = b.length;
   const w = n + 1;
@@ -82,7 +97,8 @@ function tablePairs(a: Int32Array, b: Int32Array, offset: number, out: LinePair[
   let d = 0;
   while (f < m && d < n) {
     if (a[f] === b[d]) {
-      out.push([f + offset, d + offset]);
+      out.as.push(f + offset);
+      out.bs.push(d + offset);
       f++;
       d++;
     } else if (table[(f + 1) * w + d] >= table[f * w + d + 1]) f++;
@@ -95,18 +111,23 @@ function tablePairs(a: Int32Array, b: Int32Array, offset: number, out: LinePair[
  * on one side only can never be paired, so they are set aside first: a rewrite
  * of most of a page then costs little however long the page is.
  */
-function myersPairs(a: Int32Array, b: Int32Array, offset: number, out: LinePair[]): void {
-  const inA = new Set(a);
-  const inB = new Set(b);
+function myersPairs(a: Int32Array, b: Int32Array, distinct: number, offset: number, out: PairIndexes): void {
+  const inA = new Uint8Array(distinct);
+  const inB = new Uint8Array(distinct);
+  for (let i = 0; i < a.length; i++) inA[a[i]] = 1;
+  for (let j = 0; j < b.length; j++) inB[b[j]] = 1;
   const keptA: number[] = [];
   const keptB: number[] = [];
-  a.forEach((id, i) => inB.has(id) && keptA.push(i));
-  b.forEach((id, j) => inA.has(id) && keptB.push(j));
+  for (let i = 0; i < a.length; i++) if (inB[a[i]]) keptA.push(i);
+  for (let j = 0; j < b.length; j++) if (inA[b[j]]) keptB.push(j);
   const ra = Int32Array.from(keptA, (i) => a[i]);
   const rb = Int32Array.from(keptB, (j) => b[j]);
   const found: number[] = [];
   diffRange(ra, rb, 0, ra.length, 0, rb.length, found);
-  for (let p = 0; p < found.length; p += 2) out.push([keptA[found[p]] + offset, keptB[found[p + 1]] + offset]);
+  for (let p = 0; p < found.length; p += 2) {
+    out.as.push(keptA[found[p]] + offset);
+    out.bs.push(keptB[found[p + 1]] + offset);
+  }
 }
 
 function diffRange(a: Int32Array, b: Int32Array, aLo: number, aHi: number, bLo: number, bHi: number, out: number[]): void {
@@ -192,7 +213,10 @@ export function lineHunks(a: readonly string[], b: readonly string[], key: (line
   const hunks: LineHunk[] = [];
   let ra = 0;
   let rb = 0;
-  for (const [i, j] of matchLines(a, b, key)) {
+  const { as, bs } = pairIndexes(a, b, key);
+  for (let k = 0; k < as.length; k++) {
+    const i = as[k];
+    const j = bs[k];
     if (i > ra || j > rb) hunks.push({ aStart: ra, aEnd: i, bStart: rb, bEnd: j });
     ra = i + 1;
     rb = j + 1;
@@ -203,5 +227,14 @@ export function lineHunks(a: readonly string[], b: readonly string[], key: (line
 
 /** Where each line of a that stayed unchanged stands in b, block ids ignored. */
 export function unchangedLineMap(a: readonly string[], b: readonly string[]): Map<number, number> {
-  return new Map(matchLines(a, b, stripBlockId));
+  const { as, bs } = pairIndexes(a, b, stripBlockId);
+  return new Map(as.map((i, k) => [i, bs[k]]));
+}
+
+/** The same as a list over a's lines: the index in b, or -1 for a changed line. */
+export function unchangedLineIndexes(a: readonly string[], b: readonly string[]): Int32Array {
+  const kept = new Int32Array(a.length).fill(-1);
+  const { as, bs } = pairIndexes(a, b, stripBlockId);
+  for (let k = 0; k < as.length; k++) kept[as[k]] = bs[k];
+  return kept;
 }
