@@ -33,7 +33,6 @@ interface LineEdit {
 }
 
 const isBlank = (line: string) => line.trim() === '';
-const sameLines = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((line, i) => stripBlockId(line) === stripBlockId(b[i]));
 
 export function mergeCoverText(base: string, local: string, incoming: string): MergeResult {
   if (base === incoming || local === incoming) return { changes: [], applied: 0, dropped: 0 };
@@ -56,9 +55,15 @@ export function mergeCoverText(base: string, local: string, incoming: string): M
   let applied = 0;
   let dropped = 0;
 
-  /** The person's own lines at `at` equal `lines`: they typed what the service brings. */
-  const typedAlready = (at: number, lines: string[]) =>
-    at >= 0 && at + lines.length <= c && sameLines(localLines.slice(at, at + lines.length), lines) && lines.every((_, i) => !keptLocal.has(at + i));
+  /** The person's own lines from `at` equal `lines` from `from` on: they typed what the service brings. */
+  const typedAlready = (at: number, lines: string[], from = 0) => {
+    const count = lines.length - from;
+    if (at < 0 || at + count > c) return false;
+    for (let i = 0; i < count; i++) {
+      if (keptLocal.has(at + i) || stripBlockId(localLines[at + i]) !== stripBlockId(lines[from + i])) return false;
+    }
+    return true;
+  };
 
   const insertionIndex = (t: number): number | null => {
     if (t >= baseLines.length) return c;
@@ -104,7 +109,7 @@ export function mergeCoverText(base: string, local: string, incoming: string): M
     // Lines the person already typed just below the replaced ones are not brought twice.
     const v = g + p;
     for (let k = lines.length; k >= 1; k--) {
-      if (v + k <= c && typedAlready(v, lines.slice(lines.length - k))) {
+      if (v + k <= c && typedAlready(v, lines, lines.length - k)) {
         lines = lines.slice(0, lines.length - k);
         break;
       }
