@@ -4,6 +4,7 @@ import {
   ageShort,
   dayLabel,
   formatCount,
+  formatElapsed,
   formatFullDate,
   freshDek,
   isWithinDay,
@@ -178,6 +179,19 @@ describe('formatCount', () => {
     [2_500_000, '2.5M'],
   ])('%d is %s', (n, text) => {
     expect(formatCount(n)).toBe(text);
+  });
+});
+
+describe('formatElapsed', () => {
+  it.each([
+    [59_999, '59s'],
+    [60_000, '1m 00s'],
+    [3_599_000, '59m 59s'],
+    [3_600_000, '1h 00m'],
+    [7_505_000, '2h 05m'],
+    [-5, '0s'],
+  ])('writes %i ms as %s', (ms, text) => {
+    expect(formatElapsed(ms)).toBe(text);
   });
 });
 

@@ -141,6 +141,15 @@ export function formatCount(n: number): string {
   return n < 10_000 ? grouped.format(n) : compact.format(n);
 }
 
+/** How long something has run: "42s", "3m 07s", "2h 05m"; a negative span is "0s". */
+export function formatElapsed(ms: number): string {
+  const s = Math.max(0, Math.floor(ms / 1000));
+  if (s < 60) return `${s}s`;
+  const m = Math.floor(s / 60);
+  if (m < 60) return `${m}m ${String(s % 60).padStart(2, '0')}s`;
+  return `${Math.floor(m / 60)}h ${String(m % 60).padStart(2, '0')}m`;
+}
+
 export type SourceType = 'email' | 'calendar' | 'meeting' | 'text';
 
 export function normalizeSourceType(type: string | null | undefined): SourceType {

@@ -75,7 +75,7 @@ describe('"navigate" from the host', () => {
 
   it('opens a full address with its search', async () => {
     const app = renderApp('/quarns/q1/cover', { user: ada });
-    await shown('Cover');
+    await screen.findByRole('region', { name: 'Cover' });
     seedQuarns(app);
     send({ type: 'navigate', to: '/quarns/q1/contents?item=o5' });
     await shown('Contents');
@@ -125,7 +125,7 @@ describe('"navigate" from the host', () => {
 describe('"endSession"', () => {
   it('leaves the quarn it names for "/" and drops that quarn with everything below it', async () => {
     const app = renderApp('/quarns/q1/cover', { user: ada });
-    await shown('Cover');
+    await screen.findByRole('region', { name: 'Cover' });
     seedQuarns(app);
     send({ type: 'endSession', callId: 'c1', deletedQuarnPublicId: 'q1' });
     await shown('Home');
@@ -151,7 +151,7 @@ describe('"endSession"', () => {
 
   it('without a quarn only refreshes the drafts and the quarns', async () => {
     const app = renderApp('/quarns/q1/cover', { user: ada });
-    await shown('Cover');
+    await screen.findByRole('region', { name: 'Cover' });
     seedQuarns(app);
     send({ type: 'endSession', callId: 'c1' });
     expect(invalidated(app, interviewKeys.drafts())).toBe(true);

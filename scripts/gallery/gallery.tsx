@@ -18,6 +18,7 @@ import * as routePlaceholder from '../../pages/foundation/widgets/route-placehol
 import * as select from '../../pages/foundation/widgets/select.gallery';
 import * as status from '../../pages/foundation/widgets/status.gallery';
 import * as tracerLoop from '../../pages/foundation/widgets/tracer-loop.gallery';
+import * as workingDots from '../../pages/foundation/widgets/working-dots.gallery';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import { TooltipProvider } from '../../pages/foundation/widgets/floating';
 
@@ -45,6 +46,7 @@ const scenes = collect(
   floating.scenes,
   icons.scenes,
   tracerLoop.scenes,
+  workingDots.scenes,
   editDoneButton.scenes,
   cornerBrackets.scenes,
   routePlaceholder.scenes,

@@ -16,3 +16,4 @@ export * from './select';
 export * from './source-kinds';
 export * from './status';
 export * from './tracer-loop';
+export * from './working-dots';

@@ -1,0 +1,128 @@
+// One cover text in the Markdown editor: the person's edits are saved as the
+// whole text, and new service text is merged into them outside the undo history.
+import { Compartment, EditorState, Transaction } from '@codemirror/state';
+import { EditorView, type ViewUpdate } from '@codemirror/view';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { mergeCoverText } from '../model/cover-merge';
+import { EMPTY_CITATION_MAP, type CitationMap } from '../model/citation-map';
+import { coverExtensions } from '../editor/cover-extensions';
+import { chatHere, citationMapFacet, instruct, openCitation, previewCitation, webShot } from '../editor/editor-values';
+import { litLinesField, litLinesTheme, setLitLines } from '../editor/lit-lines';
+import { remoteChange } from '../editor/remote-change';
+import { createSaveScheduler, type SaveScheduler } from '../editor/save-scheduler';
+import './cover-editor.css';
+
+export interface CoverEditorHandle {
+  scrollTo(pos: number): void;
+  view: EditorView;
+}
+
+export interface CoverEditorProps {
+  quarnId: string;
+  doc: string;
+  references?: CitationMap;
+  onOpenCitation?: (itemId: string) => void;
+  onPreviewCitation?: (itemId: string) => void;
+  onWebShot?: (ordinal: number) => Promise<string | null>;
+  onReady?: (handle: CoverEditorHandle | null) => void;
+  onUpdate?: (update: ViewUpdate) => void;
+  onSave?: (text: string) => void;
+  onChatHere?: (lineStart: number) => void;
+  onInstruct?: (lineStart: number) => void;
+  navTop?: number;
+  readOnly?: boolean;
+  lit?: readonly number[];
+}
+
+const editability = (readOnly: boolean) => [EditorView.editable.of(!readOnly), EditorState.readOnly.of(readOnly)];
+
+export function CoverEditor(props: CoverEditorProps) {
+  const { quarnId, doc, references = EMPTY_CITATION_MAP, readOnly = false, lit } = props;
+  const hostRef = useRef<HTMLDivElement>(null);
+  // The editor is built once per quarn; it always calls the callbacks of the latest render.
+  const latest = useRef(props);
+  latest.current = props;
+  const viewRef = useRef<EditorView | null>(null);
+  const lastServiceText = useRef(doc);
+  const saver = useRef<SaveScheduler | null>(null);
+  const slots = useRef({ editable: new Compartment(), citations: new Compartment() });
+
+  useLayoutEffect(() => {
+    const host = hostRef.current!;
+    const initial = latest.current;
+    lastServiceText.current = initial.doc;
+    const scheduler = createSaveScheduler(
+      (text) => latest.current.onSave?.(text),
+      () => lastServiceText.current,
+    );
+    saver.current = scheduler;
+    const initialReadOnly = initial.readOnly ?? false;
+    const state = EditorState.create({
+      doc: initial.doc,
+      extensions: [
+        coverExtensions({ checkMargins: import.meta.env.DEV }),
+        litLinesField,
+        litLinesTheme,
+        slots.current.editable.of(editability(initialReadOnly)),
+        // The instruct box's pieces go here.
+        slots.current.citations.of(citationMapFacet.of(initial.references ?? EMPTY_CITATION_MAP)),
+        openCitation.of((itemId) => latest.current.onOpenCitation?.(itemId)),
+        previewCitation.of((itemId) => latest.current.onPreviewCitation?.(itemId)),
+        webShot.of((ordinal) => latest.current.onWebShot?.(ordinal) ?? Promise.resolve(null)),
+        chatHere.of((lineStart) => latest.current.onChatHere?.(lineStart)),
+        instruct.of((lineStart) => latest.current.onInstruct?.(lineStart)),
+        // The outline tracker and the visible-range reporter go here.
+        EditorView.updateListener.of((update) => {
+          latest.current.onUpdate?.(update);
+          if (update.focusChanged && !update.view.hasFocus) scheduler.flushSave();
+          const remote = update.transactions.length > 0 && update.transactions.every((tr) => tr.annotation(remoteChange));
+          if (update.docChanged && !remote) scheduler.scheduleSave(update.state.doc.toString());
+        }),
+      ],
+    });
+    const view = new EditorView({ state, parent: host });
+    viewRef.current = view;
+    if (initial.lit?.length) view.dispatch({ effects: setLitLines.of(initial.lit) });
+    if (!initialReadOnly && initial.doc === '') {
+      view.focus();
+      view.dispatch({});
+    }
+    initial.onReady?.({
+      view,
+      scrollTo: (pos) => view.dispatch({ effects: EditorView.scrollIntoView(pos, { y: 'start', yMargin: latest.current.navTop ?? 0 }) }),
+    });
+    return () => {
+      scheduler.flushSave();
+      latest.current.onReady?.(null);
+      view.destroy();
+      viewRef.current = null;
+      saver.current = null;
+    };
+  }, [quarnId]);
+
+  useEffect(() => {
+    viewRef.current?.dispatch({ effects: slots.current.editable.reconfigure(editability(readOnly)) });
+  }, [readOnly]);
+
+  useEffect(() => {
+    viewRef.current?.dispatch({ effects: slots.current.citations.reconfigure(citationMapFacet.of(references)) });
+  }, [references]);
+
+  useEffect(() => {
+    viewRef.current?.dispatch({ effects: setLitLines.of(lit ?? []) });
+  }, [lit]);
+
+  useEffect(() => {
+    const view = viewRef.current;
+    if (!view || doc === lastServiceText.current) return;
+    const { changes } = mergeCoverText(lastServiceText.current, view.state.doc.toString(), doc);
+    lastServiceText.current = doc;
+    if (changes.length > 0) {
+      view.dispatch({ changes, annotations: [remoteChange.of(true), Transaction.addToHistory.of(false)], scrollIntoView: false });
+    }
+    const text = view.state.doc.toString();
+    if (text !== doc) saver.current?.scheduleSave(text);
+  }, [doc]);
+
+  return <div ref={hostRef} className="cover-editor" />;
+}

@@ -1,0 +1,45 @@
+// The cover editor's parts in their fixed order: the order decides which handler
+// sees a key or a click first and which decoration wins. Places left for parts
+// not built yet are named where they go.
+import { closeBrackets } from '@codemirror/autocomplete';
+import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
+import { indentUnit } from '@codemirror/language';
+import type { Extension } from '@codemirror/state';
+import { EditorView, keymap } from '@codemirror/view';
+import { blockIdGuard } from './block-id-guard';
+import { blockIdHider } from './block-id-hider';
+import { coverBracketData } from './bracket-closing';
+import { citationClickHandler, citationDecorations } from './citation-decorations';
+import { citationMarksField } from './citation-marks-field';
+import { coverMarkdown } from './dialect';
+import { editorTheme } from './editor-theme';
+import { blockMarginCheck } from './margin-check';
+
+export interface CoverExtensionOptions {
+  /** Puts the block-margin diagnostic in its place (development builds). */
+  checkMargins?: boolean;
+}
+
+export function coverExtensions(options: CoverExtensionOptions = {}): Extension[] {
+  return [
+    coverMarkdown(),
+    coverBracketData,
+    closeBrackets(),
+    history(),
+    indentUnit.of('  '),
+    EditorView.lineWrapping,
+    // previewSuspended and livePreview go here.
+    citationMarksField,
+    // tableExtension goes here.
+    blockIdHider,
+    blockIdGuard,
+    citationDecorations,
+    // CitationTip goes here.
+    citationClickHandler,
+    // linkClickHandler goes here.
+    editorTheme,
+    options.checkMargins ? blockMarginCheck() : [],
+    // The editor keys at the highest precedence, fenceInput and bulletInput go here.
+    keymap.of([...defaultKeymap, ...historyKeymap]),
+  ];
+}

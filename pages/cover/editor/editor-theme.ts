@@ -1,0 +1,41 @@
+// The cover editor's base look. Blocks take their vertical space as insets,
+// never margins: the editor measures blocks without their margins, so a margin
+// would make clicks below it land lower than they aim.
+import { EditorView } from '@codemirror/view';
+
+const syntax = 'color-mix(in srgb, var(--ink) 45%, transparent)';
+const codeTint = 'rgb(var(--fg-rgb) / 0.05)';
+
+export const editorTheme = EditorView.theme({
+  '&': { fontSize: '14px', color: 'var(--ink)', backgroundColor: 'transparent', fontFamily: 'inherit' },
+  '&.cm-focused': { outline: 'none' },
+  '.cm-scroller': { overflow: 'visible', fontFamily: 'inherit', lineHeight: '1.5rem' },
+  '.cm-content': { padding: '0', caretColor: 'var(--ink)' },
+  '.cm-line': { padding: '0' },
+  '.cm-cursor, .cm-dropCursor': { borderLeftColor: 'var(--ink)' },
+  '&.cm-focused > .cm-scroller > .cm-selectionLayer .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection': {
+    backgroundColor: 'color-mix(in srgb, var(--accent) 14%, transparent)',
+  },
+  '.cm-cover-syntax': { color: syntax, fontWeight: 'normal', fontStyle: 'normal', textDecoration: 'none' },
+  '.cm-cover-h1': { fontFamily: 'var(--font-heading)', fontSize: '16px', fontWeight: '600', lineHeight: '1.75rem' },
+  '.cm-cover-h2': { fontFamily: 'var(--font-heading)', fontSize: '0.69rem', fontWeight: '700', color: 'var(--kicker)' },
+  '.cm-cover-kicker': { textTransform: 'uppercase', letterSpacing: '0.16em' },
+  '.cm-cover-h3': { fontFamily: 'var(--font-heading)', fontSize: '17px', fontWeight: '600' },
+  '.cm-cover-code, .cm-cover-code-block': { fontFamily: 'var(--font-mono)', fontSize: '12px', backgroundColor: codeTint },
+  '.cm-citation': {
+    fontSize: '10px',
+    lineHeight: '1',
+    marginLeft: '0.25rem',
+    color: 'var(--muted)',
+    fontVariantNumeric: 'tabular-nums',
+    verticalAlign: 'baseline',
+    position: 'relative',
+    top: '-0.4em',
+    userSelect: 'none',
+    cursor: 'pointer',
+  },
+  '.cm-citation + .cm-citation': { marginLeft: '0.2rem' },
+  '.cm-citation:hover': { color: 'var(--ink)', textDecoration: 'underline' },
+  '.cm-citation-gone': { opacity: '0.5', cursor: 'default' },
+  '.cm-citation svg': { display: 'inline-block', verticalAlign: 'baseline' },
+});
