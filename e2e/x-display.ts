@@ -47,13 +47,41 @@ function displayNumber(xvfb: ChildProcess): Promise<string> {
   });
 }
 
-async function until<T>(probe: () => Promise<T | null>, what: string, timeoutMs = 10_000): Promise<T> {
+async function until<T>(probe: () => Promise<T | null>, what: string, timeoutMs = 10_000, givenUp: () => boolean = () => false): Promise<T> {
   const started = Date.now();
   for (;;) {
     const value = await probe().catch(() => null);
     if (value !== null) return value;
+    if (givenUp()) throw new Error(`gave up waiting for ${what}`);
     if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/**
+ * Openbox on the display. The desktop count is a window manager's to publish: once it
+ * answers, openbox manages the screen. An openbox that dies or hangs on the way up (seen
+ * on a busy machine) is started again, and the last one's own words end up in the error.
+ */
+async function startWindowManager(env: NodeJS.ProcessEnv, xdotool: (...args: string[]) => Promise<string>): Promise<ChildProcess> {
+  let said = '';
+  for (let attempt = 1; ; attempt += 1) {
+    const wm = spawn('openbox', [], { env, stdio: ['ignore', 'ignore', 'pipe'] });
+    wm.once('error', () => undefined);
+    wm.stderr?.on('data', (chunk: Buffer) => (said = (said + chunk.toString()).slice(-2000)));
+    let gone = false;
+    wm.once('exit', () => (gone = true));
+    try {
+      await until(async () => {
+        if (gone) throw new Error('openbox exited');
+        return (await xdotool('get_num_desktops')) ? true : null;
+      }, 'openbox to manage the display', 10_000, () => gone);
+      return wm;
+    } catch (error) {
+      wm.kill('SIGKILL');
+      await exited(wm);
+      if (attempt === 3) throw new Error(`${(error as Error).message} (3 tries); openbox said: ${said.trim() || 'nothing'}`);
+    }
   }
 }
 
@@ -64,10 +92,7 @@ export async function startXDisplay(): Promise<XDisplay> {
   const display = `:${await displayNumber(xvfb)}`;
   const env = { ...process.env, DISPLAY: display };
   const xdotool = async (...args: string[]) => (await run('xdotool', args, { env })).stdout.trim();
-  const wm = spawn('openbox', [], { env, stdio: 'ignore' });
-  wm.once('error', () => undefined);
-  // The desktop count is a window manager's to publish: once it answers, openbox manages the screen.
-  await until(async () => ((await xdotool('get_num_desktops')) ? true : null), 'openbox to manage the display', 30_000);
+  const wm = await startWindowManager(env, xdotool);
 
   const session: XDisplay = {
     display,
