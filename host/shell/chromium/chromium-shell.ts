@@ -201,7 +201,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     performance.mark('host/didLaunchBrowser');
     const version = ctx.browser()?.version();
     if (version) (shell as { version: string }).version = version;
-    const routeEnv = { pagesRoot, appOrigin, registry, firstPage: () => firstPage };
+    const routeEnv = { pagesRoot, appOrigin, registry, firstPage: () => firstPage, voiceCallsUrl: settings.voiceCallsUrl };
     await ctx.route('**/*', (r) => routeRequest(routeEnv, r).catch(() => r.abort().catch(() => undefined)));
     await binding.expose(ctx);
     await ctx.addInitScript({ content: initScript });

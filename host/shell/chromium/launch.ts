@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { log } from '../../log';
 import type { Settings } from '../../settings';
+import { fakeMediaArgs } from './media-args';
 import { findOnPath } from './os-services';
 
 const BROWSER_FLAGS = [
@@ -37,7 +38,7 @@ export async function launchBrowser(settings: Settings): Promise<BrowserContext>
   const executablePath = findBrowser(settings);
   const profile = join(settings.userData, 'browser-profile');
   mkdirSync(profile, { recursive: true, mode: 0o700 });
-  const args = [...BROWSER_FLAGS];
+  const args = [...BROWSER_FLAGS, ...fakeMediaArgs(settings)];
   if (settings.debugPort) args.push(`--remote-debugging-port=${settings.debugPort}`, '--remote-debugging-address=127.0.0.1');
   // The sandbox cannot start as root; everywhere else it stays on.
   if (isRoot()) args.push('--no-sandbox');

@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { isVoiceSignalling, isWindowMainFrame, routeVoiceOffer } from './voice-signalling';
 import type { WindowRegistry } from './window-record';
 
 const TYPES: Record<string, string> = {
@@ -81,6 +82,8 @@ export interface RouteEnv {
   registry: WindowRegistry;
   /** The page the browser opened with, before it becomes the main window. */
   firstPage(): Page | null;
+  /** Where the voice call's SDP offer goes. */
+  voiceCallsUrl: string;
 }
 
 export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
@@ -113,6 +116,7 @@ export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
   } else if (isNavigation && url.origin !== appOrigin) {
     return r.abort('blockedbyclient');
   }
+  if (isVoiceSignalling(url, appOrigin)) return routeVoiceOffer(r, env.voiceCallsUrl, isWindowMainFrame(frame, record !== undefined));
   if (url.origin === appOrigin) {
     const file = await readPageFile(env.pagesRoot, url.pathname);
     if (!file) return isNavigation ? r.abort('filenotfound') : r.fulfill({ status: 404, body: 'Not found' });
