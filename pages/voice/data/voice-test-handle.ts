@@ -10,12 +10,18 @@ export const VOICE_HANDLE_GLOBAL = '__quarnlyVoice';
 export function useVoiceTestHandle(session: VoiceSession, enabled = pageSettings.exposeVoiceCall > 0): void {
   const latest = useRef(session);
   latest.current = session;
+  const states = useRef<string[]>([]);
+  useEffect(() => {
+    if (enabled && states.current.at(-1) !== session.state) states.current.push(session.state);
+  }, [enabled, session.state]);
   useEffect(() => {
     if (!enabled) return;
     const events: VoiceClientEvent[] = [];
     const stopEvents = latest.current.onTransportEvent((event) => events.push(event));
     const handle = {
       events,
+      /** Every state the readers were shown, in order. */
+      states: states.current,
       read: () => {
         const { state, error, micBlocked, held } = latest.current;
         return { state, error, micBlocked, held, analysers: Boolean(latest.current.inputAnalyser && latest.current.outputAnalyser) };
