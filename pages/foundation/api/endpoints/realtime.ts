@@ -23,10 +23,10 @@ export function attachRealtimeCall(body: RealtimeAttachBody): Promise<ApiResult>
 
 /**
  * Straight through `request` of `api`, so a call ended while the service is down
- * tells the network status nothing; its outcome is ignored.
+ * tells the network status nothing; it never fails, and its outcome is ignored.
  */
-export function detachRealtimeCall(callId: string): void {
-  getBridge()
+export async function detachRealtimeCall(callId: string): Promise<void> {
+  await getBridge()
     .api.request('/api/realtime/detach', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ callId }) })
     .catch(() => undefined);
 }
