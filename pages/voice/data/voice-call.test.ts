@@ -458,7 +458,7 @@ describe('the state loop', () => {
       await vi.advanceTimersByTimeAsync(Math.max(0, start + step.ms - Date.now()));
       if ('state' in step) seen.push([step.ms, b.call.getSnapshot().state]);
       else if (step.action === 'voiced release') continue;
-      else if ('agentLevel' in step.action) b.media.graph.analysers.get('agent')!.level = step.action.agentLevel;
+      else if ('agentLevel' in step.action) b.media.graph.analysers.get('agent')!.level = (step.action as { agentLevel: number }).agentLevel;
       else b.media.client.latest().serverSays(step.action);
     }
     expect(seen).toEqual(expectations);
