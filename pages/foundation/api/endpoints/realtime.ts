@@ -26,9 +26,11 @@ export function attachRealtimeCall(body: RealtimeAttachBody): Promise<ApiResult>
  * tells the network status nothing; it never fails, and its outcome is ignored.
  */
 export async function detachRealtimeCall(callId: string): Promise<void> {
-  await getBridge()
-    .api.request('/api/realtime/detach', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ callId }) })
-    .catch(() => undefined);
+  try {
+    await getBridge().api.request('/api/realtime/detach', { method: 'POST', headers: JSON_HEADERS, body: JSON.stringify({ callId }) });
+  } catch {
+    // The call ends on this side whatever the service makes of it.
+  }
 }
 
 export interface RealtimeOffer {
