@@ -4,6 +4,7 @@
 import wrtc from '@roamhq/wrtc';
 import { createAgent, VOICED_FRAME_PEAK, type Agent, type AgentSettings } from './agent';
 import { FRAME_MS, FRAME_SAMPLES, framePeak, SAMPLE_RATE, silentFrame, toneFrame } from './pcm';
+import { loopbackOnly } from './sdp';
 
 export interface VoicePeer {
   id: string;
@@ -25,15 +26,6 @@ export interface PeerOptions {
 const GATHER_LIMIT_MS = 3000;
 /** A pump that fell this far behind skips ahead instead of bursting. */
 const MAX_CATCH_UP_FRAMES = 20;
-
-/** Keeps the answer's UDP candidates on 127.0.0.1, or every candidate when there is none. */
-export function loopbackOnly(sdp: string): string {
-  const lines = sdp.split('\r\n');
-  const isCandidate = (line: string) => line.startsWith('a=candidate:');
-  const loopback = (line: string) => / udp /i.test(line) && / 127\.0\.0\.1 \d+ typ host/.test(line);
-  if (!lines.some((line) => isCandidate(line) && loopback(line))) return sdp;
-  return lines.filter((line) => !isCandidate(line) || loopback(line)).join('\r\n');
-}
 
 function gathered(pc: RTCPeerConnection): Promise<void> {
   if (pc.iceGatheringState === 'complete') return Promise.resolve();
