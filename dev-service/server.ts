@@ -18,6 +18,7 @@ import { quarnRoutes } from './routes/quarns';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
 import { createState, now, type DevState } from './state';
+import { closeVoicePeers, voiceRoutes } from './voice/realtime';
 
 export interface DevServiceOptions {
   port?: number;
@@ -51,6 +52,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   accountRoutes,
   identityRoutes,
   commandRoutes,
+  voiceRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
@@ -149,6 +151,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     port,
     close: () =>
       new Promise<void>((resolve) => {
+        closeVoicePeers(state);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

@@ -78,7 +78,7 @@ describe('the app window', () => {
     expect(args).toContain(`--app=${page.url()}`);
     expect(args.filter((a) => DROPPED_DEFAULT_ARGS.includes(a))).toEqual([]);
     // Every switch is the app's own or a default kept with its reason; a new default of the driver shows up here.
-    const own = new Set(['--app=', '--class=', '--disk-cache-dir=', '--disable-quic', '--autoplay-policy=', '--remote-debugging-port=', '--remote-debugging-address=', '--proxy-server=', '--proxy-bypass-list=', '--test-type']);
+    const own = new Set(['--app=', '--class=', '--disk-cache-dir=', '--disable-quic', '--autoplay-policy=', '--remote-debugging-port=', '--remote-debugging-address=', '--proxy-server=', '--proxy-bypass-list=', '--allow-loopback-in-peer-connection', '--test-type']);
     // The system's launcher script (Debian's) puts its own switches before the driver's first default.
     const fromDriver = args.slice(args.indexOf('--disable-field-trial-config'));
     const unexplained = fromDriver.filter((a) => !isKeptDefault(a) && ![...own].some((o) => (o.endsWith('=') ? a.startsWith(o) : a === o)));

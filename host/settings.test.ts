@@ -37,3 +37,27 @@ describe('developer tools', () => {
     expect(loadSettings(env).devTools).toBe(expected);
   });
 });
+
+describe('the voice call’s settings', () => {
+  it.each<[string, NodeJS.ProcessEnv, string]>([
+    ['the real voice service for a real service', { QUARNLY_SERVICE_ORIGIN: 'https://api.quarnly.app' }, 'https://api.openai.com/v1/realtime/calls'],
+    ['the dev service’s voice peer beside a service on this machine', { QUARNLY_SERVICE_ORIGIN: 'http://127.0.0.1:5000/' }, 'http://127.0.0.1:5000/v1/realtime/calls'],
+    ['the dev service’s voice peer by default', {}, 'http://127.0.0.1:4873/v1/realtime/calls'],
+    ['the address given', { QUARNLY_SERVICE_ORIGIN: 'http://localhost:5000', QUARNLY_VOICE_CALLS_URL: 'https://voice.example/calls' }, 'https://voice.example/calls'],
+  ])('calls %s', (_label, env, address) => {
+    expect(loadSettings(env).voiceCallsUrl).toBe(address);
+  });
+
+  it.each<[NodeJS.ProcessEnv, unknown]>([
+    [{}, null],
+    [{ QUARNLY_FAKE_MEDIA: '1' }, { audioFile: null }],
+    [{ QUARNLY_FAKE_MEDIA: '0' }, null],
+    [{ QUARNLY_FAKE_AUDIO_FILE: '/tmp/v.wav' }, { audioFile: '/tmp/v.wav' }],
+  ])('fake media from %j', (env, fakeMedia) => {
+    expect(loadSettings(env).fakeMedia).toEqual(fakeMedia);
+  });
+
+  it('publishes the voice call to the pages only when asked', () => {
+    expect(loadSettings({ QUARNLY_EXPOSE_VOICE_CALL: '1' }).pageSettings).toEqual({ exposeVoiceCall: 1 });
+  });
+});

@@ -1,6 +1,7 @@
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { PageSettings } from '../protocol/bridge/page-settings';
+import { isLoopbackAddress } from './util/loopback';
 
 /** Values given with the build; each can be overridden by an environment variable for development and tests. */
 export interface Settings {
@@ -31,6 +32,10 @@ export interface Settings {
   pageSettings: PageSettings;
   /** How long a second start waits for the running instance to take its arguments. */
   instanceLockWaitMs: number;
+  /** The voice service's WebRTC calls address, to which the host forwards the page's SDP offer. */
+  voiceCallsUrl: string;
+  /** Tests and development: Chromium's fake microphone, playing this WAV file when one is named; null for the real devices. */
+  fakeMedia: { audioFile: string | null } | null;
 }
 
 export const APP_NAME = 'Quarnly';
@@ -51,6 +56,9 @@ export const INSTANCE_LOCK_WAIT_MS = 10_000;
 
 /** The embedded default points every peer at the dev service on its default port. */
 const DEV_ORIGIN = 'http://127.0.0.1:4873';
+
+/** The real voice service's WebRTC calls endpoint. */
+export const VOICE_CALLS_URL = 'https://api.openai.com/v1/realtime/calls';
 
 function defaultUserData(platform: NodeJS.Platform): string {
   if (platform === 'darwin') return join(homedir(), 'Library', 'Application Support', APP_NAME);
@@ -84,6 +92,8 @@ const PAGE_SETTING_VARIABLES: Record<keyof PageSettings, string> = {
   networkDownMs: 'QUARNLY_NETWORK_DOWN_MS',
   networkReconnectedMs: 'QUARNLY_NETWORK_RECONNECTED_MS',
   controlDownGraceMs: 'QUARNLY_CONTROL_GRACE_MS',
+  // A switch, read like the timings: "1" turns it on.
+  exposeVoiceCall: 'QUARNLY_EXPOSE_VOICE_CALL',
 };
 
 export function loadPageSettings(env: NodeJS.ProcessEnv): PageSettings {
@@ -93,6 +103,19 @@ export function loadPageSettings(env: NodeJS.ProcessEnv): PageSettings {
     if (value !== undefined) settings[key] = value;
   }
   return settings;
+}
+
+/**
+ * The real voice service never takes a key minted by a service on this machine, so
+ * with the dev service as the service the calls go to its stand-in voice peer.
+ */
+function defaultVoiceCallsUrl(serviceOrigin: string): string {
+  return isLoopbackAddress(serviceOrigin) ? `${serviceOrigin}/v1/realtime/calls` : VOICE_CALLS_URL;
+}
+
+function fakeMedia(env: NodeJS.ProcessEnv): Settings['fakeMedia'] {
+  const audioFile = env.QUARNLY_FAKE_AUDIO_FILE || null;
+  return audioFile || flag(env.QUARNLY_FAKE_MEDIA) ? { audioFile } : null;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.Platform = process.platform): Settings {
@@ -123,6 +146,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, platform: Nod
     localCopyRoot: env.QUARNLY_LOCAL_COPY_ROOT || null,
     pageSettings: loadPageSettings(env),
     instanceLockWaitMs: milliseconds(env.QUARNLY_LOCK_WAIT_MS) ?? INSTANCE_LOCK_WAIT_MS,
+    voiceCallsUrl: env.QUARNLY_VOICE_CALLS_URL || defaultVoiceCallsUrl(serviceOrigin),
+    fakeMedia: fakeMedia(env),
   };
 }
 

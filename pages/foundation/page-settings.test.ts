@@ -11,12 +11,13 @@ function scopeWith(published: unknown): object {
 
 describe('readPageSettings', () => {
   it('keeps every default when the host published nothing', () => {
-    expect(readPageSettings({})).toEqual({ networkDownMs: 3000, networkReconnectedMs: 6000, controlDownGraceMs: 15000 });
+    expect(readPageSettings({})).toEqual({ networkDownMs: 3000, networkReconnectedMs: 6000, controlDownGraceMs: 15000, exposeVoiceCall: 0 });
   });
 
   it.each<[string, unknown, Partial<typeof PAGE_SETTING_DEFAULTS>]>([
     ['every timing', { networkDownMs: 40, networkReconnectedMs: 60, controlDownGraceMs: 90 }, { networkDownMs: 40, networkReconnectedMs: 60, controlDownGraceMs: 90 }],
     ['one timing', { networkDownMs: 40 }, { networkDownMs: 40 }],
+    ['the voice call switch', { exposeVoiceCall: 1 }, { exposeVoiceCall: 1 }],
     ['fractions of a millisecond', { networkReconnectedMs: 0.5 }, { networkReconnectedMs: 0.5 }],
     ['zero and negative timings', { networkDownMs: 0, controlDownGraceMs: -5 }, {}],
     ['timings written as text', { networkDownMs: '40' }, {}],

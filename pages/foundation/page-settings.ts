@@ -1,12 +1,13 @@
-// The timings the host may publish before the page's code runs, read once at
-// load. A normal run publishes none; a field that is missing or not a positive
-// number keeps the page's own default.
+// The timings (and test switches) the host may publish before the page's code
+// runs, read once at load. A normal run publishes none; a field that is missing
+// or not a positive number keeps the page's own default.
 import { PAGE_SETTINGS_GLOBAL, type PageSettings } from '../../protocol/bridge/page-settings';
 
 export const PAGE_SETTING_DEFAULTS: Readonly<Required<PageSettings>> = Object.freeze({
   networkDownMs: 3000,
   networkReconnectedMs: 6000,
   controlDownGraceMs: 15000,
+  exposeVoiceCall: 0,
 });
 
 export function readPageSettings(scope: object = globalThis): Readonly<Required<PageSettings>> {

@@ -12,4 +12,9 @@ export interface PageSettings {
   networkReconnectedMs?: number;
   /** How long the command stream may be down before the page counts the service as unreachable (default 15000 ms). */
   controlDownGraceMs?: number;
+  /**
+   * 1: the main window publishes its voice call on a global, so that an end-to-end run
+   * can start and hold a call with no control drawn for it (default 0: not published).
+   */
+  exposeVoiceCall?: number;
 }

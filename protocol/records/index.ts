@@ -7,3 +7,4 @@ export type * from './covers';
 export type * from './integrations';
 export type * from './account';
 export type * from './recent';
+export type * from './realtime';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserArgs, browserEnvironment, DROPPED_DEFAULT_ARGS, isKeptDefault } from './browser-flags';
 
-const settings = { userData: '/home/u/.config/Quarnly', debugPort: null };
+const settings = { userData: '/home/u/.config/Quarnly', debugPort: null, fakeMedia: null, voiceCallsUrl: 'https://voice.example/v1/realtime/calls' };
 const APP = 'https://app.quarnly.invalid/main.html';
 
 describe('browser flags', () => {
@@ -21,6 +21,13 @@ describe('browser flags', () => {
     const args = browserArgs({ ...settings, debugPort }, APP, { root });
     for (const flag of present) expect(args).toContain(flag);
     for (const flag of absent) expect(args.some((a) => a === flag || a.startsWith(`${flag}=`))).toBe(false);
+  });
+
+  it('give the fake microphone only when asked, and loopback candidates only for a voice peer on this machine', () => {
+    const plain = browserArgs(settings, APP, { root: false });
+    expect(plain.filter((a) => a.includes('fake') || a.includes('loopback-in-peer'))).toEqual([]);
+    const dev = browserArgs({ ...settings, fakeMedia: { audioFile: '/tmp/v.wav' }, voiceCallsUrl: 'http://127.0.0.1:4873/v1/realtime/calls' }, APP, { root: false });
+    expect(dev).toEqual(expect.arrayContaining(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', '--use-file-for-fake-audio-capture=/tmp/v.wav', '--allow-loopback-in-peer-connection']));
   });
 
   it('are switches only (the driver refuses a page address) and never a dropped default', () => {

@@ -2,6 +2,7 @@
 // reason it is there, and the driver's test-oriented defaults it drops.
 import { join } from 'node:path';
 import type { Settings } from '../../settings';
+import { fakeMediaArgs } from './media-args';
 
 /**
  * Playwright's defaults that suit a test run, not a desktop window. Each is
@@ -119,7 +120,7 @@ export interface BrowserArgsOptions {
 
 /** The flags the app passes beside the driver's kept defaults, in order. */
 export function browserArgs(
-  settings: Pick<Settings, 'userData' | 'debugPort'>,
+  settings: Pick<Settings, 'userData' | 'debugPort' | 'fakeMedia' | 'voiceCallsUrl'>,
   appUrl: string,
   options: BrowserArgsOptions = {},
 ): string[] {
@@ -152,6 +153,7 @@ export function browserArgs(
     // Sound cues and the voice call play without a click first.
     '--autoplay-policy=no-user-gesture-required',
   ];
+  args.push(...fakeMediaArgs(settings));
   if (settings.debugPort) args.push(`--remote-debugging-port=${settings.debugPort}`, '--remote-debugging-address=127.0.0.1');
   // As root the sandbox is off (the driver adds --no-sandbox); this hides the warning bar that comes with it.
   if (root) args.push('--test-type');

@@ -244,7 +244,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     if (version) (shell as { version: string }).version = version;
     ctx.on('page', (page) => void closeUnlessOurs(page));
     for (const page of ctx.pages()) if (page !== firstPage) void closeUnlessOurs(page);
-    const routeEnv = { pagesRoot, appOrigin, registry, firstPage: () => firstPage };
+    const routeEnv = { pagesRoot, appOrigin, registry, firstPage: () => firstPage, voiceCallsUrl: settings.voiceCallsUrl };
     await ctx.route('**/*', (r) => routeRequest(routeEnv, r).catch(() => r.abort().catch(() => undefined)));
     await binding.expose(ctx);
     await ctx.addInitScript({ content: initScript });

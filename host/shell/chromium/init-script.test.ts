@@ -63,7 +63,7 @@ describe('raw binding guard', () => {
 describe('peer connection guard', () => {
   const STUN = [{ urls: 'stun:127.0.0.1:3478' }];
 
-  function pageWith(approved: string[][]) {
+  function pageWith(approved: string[][], frame = false) {
     class PeerConnection {
       configuration: unknown;
       constructor(configuration?: unknown) {
@@ -74,6 +74,7 @@ describe('peer connection guard', () => {
       }
     }
     const page: Record<string, unknown> = { RTCPeerConnection: PeerConnection, webkitRTCPeerConnection: PeerConnection, DOMException: class extends Error {} };
+    page.top = frame ? {} : page;
     runInNewContext(peerConnectionPrelude(approved), page);
     const open = (script: string) => runInNewContext(script, page);
     return { page, open, PeerConnection };
@@ -87,6 +88,11 @@ describe('peer connection guard', () => {
     { what: 'the constructor put back by the page', script: 'delete globalThis.RTCPeerConnection; globalThis.RTCPeerConnection = 1; new RTCPeerConnection()' },
   ])('refuses a peer connection with $what while none is approved', ({ script }) => {
     expect(() => pageWith([]).open(script)).toThrow('Peer connections are not allowed in this window');
+  });
+
+  it('refuses even an approved set inside a frame', () => {
+    expect(() => pageWith([[]], true).open('new RTCPeerConnection({ iceServers: [] })')).toThrow(/not allowed/);
+    expect(pageWith([[]]).open('new RTCPeerConnection({ iceServers: [] })')).toBeTruthy();
   });
 
   it('opens a peer connection with exactly an approved server set, and only that', () => {

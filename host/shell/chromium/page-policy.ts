@@ -86,11 +86,11 @@ export function resourceRule(request: ResourceRequest, appOrigin: string): Resou
 
 /**
  * The ICE server sets a page's WebRTC peer connection may use, each as its list of server
- * addresses. None: no built feature opens a peer connection, so the page refuses every one
- * and sends no STUN or TURN traffic. The voice call allows its own connection by adding the
- * set it uses here; its media then goes where that connection's ICE candidates say.
+ * addresses. Only the voice call opens one, with no STUN or TURN server at all: its offer
+ * goes through the host to the voice service, and its media then goes where the service's
+ * answer's candidates say. Any other set is refused, so a page sends no STUN or TURN traffic.
  */
-export const PEER_CONNECTION_ICE_SERVERS: readonly (readonly string[])[] = [];
+export const PEER_CONNECTION_ICE_SERVERS: readonly (readonly string[])[] = [[]];
 
 /**
  * Whether an address is one of the app's pages: https on exactly the app origin. A blob: or

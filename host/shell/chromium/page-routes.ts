@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { answerPicture } from './outside-picture';
 import { CONTENT_SECURITY_POLICY, isAppAddress, resourceRule } from './page-policy';
+import { isVoiceSignalling, isWindowMainFrame, routeVoiceOffer } from './voice-signalling';
 import type { WindowRegistry } from './window-record';
 
 const TYPES: Record<string, string> = {
@@ -64,6 +65,8 @@ export interface RouteEnv {
   registry: WindowRegistry;
   /** The page the browser opened with, before it becomes the main window. */
   firstPage(): Page | null;
+  /** Where the voice call's SDP offer goes. */
+  voiceCallsUrl: string;
 }
 
 function withoutFragment(address: string): string {
@@ -131,6 +134,11 @@ export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
     }
   } else if (isNavigation && !isAppAddress(url.href, appOrigin)) {
     return r.abort('blockedbyclient');
+  }
+  if (isVoiceSignalling(url, appOrigin)) {
+    // Only the main frame of one of our windows, showing an app page, may start a call.
+    const caller = isWindowMainFrame(frame, record !== undefined) && isAppAddress(frame.url(), appOrigin);
+    return routeVoiceOffer(r, env.voiceCallsUrl, caller);
   }
   switch (resourceRule({ url, resourceType: request.resourceType(), isNavigation }, appOrigin)) {
     case 'own-file': {

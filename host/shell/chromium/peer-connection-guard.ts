@@ -23,9 +23,11 @@ function guardPeerConnections(scope: Record<string, any>, approved: string[][]):
     return urls.sort().join('\n');
   };
   const allowed = new Set(approved.map((set) => [...set].sort().join('\n')));
+  // Only the window's own page may open one: a frame inside it never does.
+  const topFrame = scope.top === scope;
   const guarded = function RTCPeerConnection(this: unknown, configuration?: { iceServers?: unknown }, ...rest: unknown[]) {
     if (!new.target) throw new TypeError("Failed to construct 'RTCPeerConnection': Please use the 'new' operator");
-    if (!allowed.has(keyOf(configuration?.iceServers))) {
+    if (!topFrame || !allowed.has(keyOf(configuration?.iceServers))) {
       throw new scope.DOMException('Peer connections are not allowed in this window', 'NotAllowedError');
     }
     return Reflect.construct(original, [configuration, ...rest], new.target);

@@ -2,6 +2,7 @@
 import { Link } from '@tanstack/react-router';
 import { useState } from 'react';
 import { useAuth } from '../../foundation/auth';
+import { useVoice } from '../../foundation/sessions/voice-session';
 import { Avatar } from '../../foundation/widgets/avatar';
 import { MenuItem, MenuSeparator, PopoverContent, PopoverRoot, PopoverTrigger } from '../../foundation/widgets/floating';
 import { CaretDownIcon, SignOutIcon } from '../../foundation/widgets/icons';
@@ -9,6 +10,7 @@ import { userDisplayName, userMonogram } from '../../foundation/widgets/names';
 
 export function UserMenu() {
   const { user, signOut } = useAuth();
+  const voice = useVoice();
   const [open, setOpen] = useState(false);
   if (!user) return null;
   const name = userDisplayName(user);
@@ -32,6 +34,8 @@ export function UserMenu() {
         <MenuItem
           onClick={() => {
             close();
+            // The call is detached while the sign-in that attached it still stands.
+            voice.stop();
             void signOut().catch((error) => console.error('sign-out failed:', error));
           }}
         >

@@ -94,6 +94,9 @@ describe('endpoint functions', () => {
     ['adoptSuggestion', () => api.adoptSuggestion('s1'), 'POST', '/api/suggestions/s1/adopt', undefined],
     ['getInterviewDrafts', () => api.getInterviewDrafts(), 'GET', '/api/interview/drafts', undefined],
     ['getInterviewSources', () => api.getInterviewSources(), 'GET', '/api/interview/sources', undefined],
+    ['createRealtimeToken', () => api.createRealtimeToken(), 'POST', '/api/realtime/token', undefined],
+    ['attachRealtimeCall', () => api.attachRealtimeCall({ callId: 'rtc_1', clientSecret: 'ek', binding: 'b' }), 'POST', '/api/realtime/attach', { callId: 'rtc_1', clientSecret: 'ek', binding: 'b' }],
+    ['detachRealtimeCall', () => api.detachRealtimeCall('rtc_1'), 'POST', '/api/realtime/detach', { callId: 'rtc_1' }],
   ])('%s', async (_name, call, method, path, body) => {
     expect(await sent(call)).toEqual([method, path, body]);
   });

@@ -3,3 +3,4 @@ export * from './account';
 export * from './covers';
 export * from './integrations';
 export * from './quarns';
+export * from './realtime';
