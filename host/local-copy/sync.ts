@@ -26,7 +26,7 @@ export const CYCLE_WAIT_MS = 60_000;
 export const EXPORT_PAGE_SIZE = 500;
 export const EXPORT_CAP = 100_000;
 /** Source files are written a few at a time: each write waits on several file-system calls. */
-const WRITE_CONCURRENCY = 16;
+export const WRITE_CONCURRENCY = 16;
 
 export type ServiceRequest = (path: string, init?: ApiRequestInit) => Promise<ApiResult>;
 
