@@ -14,8 +14,18 @@ function binding(): Binding {
   return fn as Binding;
 }
 
+// Taken before the page's own code runs, which may wrap or replace the global.
+const pageFetch = globalThis.fetch.bind(globalThis);
+
+/** A large answer waits at a one-time path of the app origin; nothing may keep a copy of it. */
+async function fetchText(path: string): Promise<string> {
+  const response = await pageFetch(path, { cache: 'no-store', credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`The host's answer could not be fetched (${response.status})`);
+  return response.text();
+}
+
 async function send(envelope: BridgeEnvelope): Promise<BridgeAnswer | undefined> {
-  return fromWire(await binding()(toWire(envelope)));
+  return fromWire(await binding()(toWire(envelope)), fetchText);
 }
 
 // Only the top frame of an app page gets the objects; the host refuses calls from anywhere else anyway.

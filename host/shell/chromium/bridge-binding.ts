@@ -4,6 +4,7 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { BRIDGE_BINDING } from '../../../protocol/bridge/channels';
 import { createBridgeEndpoint, type BridgeEndpoint } from '../../bridge/endpoint';
+import { bulkAnswersOf } from './bulk-answer-store';
 import { markBridgeReady } from './event-delivery';
 import { WINDOW_BINDING, type WindowScriptEvent } from './window-binding';
 import type { WindowRecord, WindowRegistry } from './window-record';
@@ -43,6 +44,7 @@ export function createBridgeBinding(registry: WindowRegistry, appOrigin: string,
       const record = registry.byId.get(caller.windowId);
       if (record) markBridgeReady(record);
     },
+    bulk: bulkAnswersOf(registry),
   });
 
   async function expose(context: BrowserContext): Promise<void> {

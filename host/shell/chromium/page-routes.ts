@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
+import { fulfilBulkAnswer } from './bulk-answers';
 import type { WindowRegistry } from './window-record';
 
 const TYPES: Record<string, string> = {
@@ -92,6 +93,7 @@ export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
   } catch {
     return r.abort('blockedbyclient');
   }
+  if (await fulfilBulkAnswer(env, r, url)) return;
   const frame = request.frame();
   const page = frame.page();
   const record = registry.byPage.get(page);
