@@ -177,10 +177,19 @@ const timeOf = (detail: OriginDetail) => (detail.newestAt === undefined ? Number
 
 const dayOf = (detail: OriginDetail) => (Number.isNaN(timeOf(detail)) ? EPOCH_DAY : new Date(timeOf(detail)).toISOString().slice(0, 10));
 
-/** Newest first; undated sources last. */
-function exportOrder(details: Iterable<OriginDetail>): OriginDetail[] {
-  const time = (d: OriginDetail) => (Number.isNaN(timeOf(d)) ? -Infinity : timeOf(d));
-  return [...details].sort((a, b) => time(b) - time(a) || a.originId.localeCompare(b.originId));
+/**
+ * Newest first, undated sources last, from `since` on when given. Each time is
+ * read once before sorting: parsed inside the comparison, it took most of a large export.
+ */
+function exportOrder(details: Iterable<OriginDetail>, sinceTime: number | null): OriginDetail[] {
+  const timed: Array<{ detail: OriginDetail; time: number }> = [];
+  for (const detail of details) {
+    const time = timeOf(detail);
+    if (sinceTime !== null && !(time >= sinceTime)) continue;
+    timed.push({ detail, time: Number.isNaN(time) ? -Infinity : time });
+  }
+  timed.sort((a, b) => b.time - a.time || a.detail.originId.localeCompare(b.detail.originId));
+  return timed.map((entry) => entry.detail);
 }
 
 /** An export item: the origin in full, without a time when it has no valid one. */
@@ -218,7 +227,7 @@ export function localCopyRoutes(router: Router, state: DevState): void {
     const since = params.get('since');
     const sinceTime = since === null ? null : Date.parse(since);
     if (sinceTime !== null && Number.isNaN(sinceTime)) return sendError(res, 400, 'Bad since', 'BAD_SINCE');
-    const chosen = exportOrder(quarn.originDetails.values()).filter((d) => sinceTime === null || timeOf(d) >= sinceTime);
+    const chosen = exportOrder(quarn.originDetails.values(), sinceTime);
     const page = pageOf(chosen, params.get('cursor'), limit);
     if (!page) return sendError(res, 400, 'Bad cursor', 'BAD_CURSOR');
     sendJson(res, 200, { items: page.items.map(exported), nextCursor: page.nextCursor } satisfies OriginsExportPage);
