@@ -14,6 +14,7 @@ import {
   writeIfChanged,
   writeIndexFile,
   writeQuarnFile,
+  writeReadOnlyAtomic,
   type LocalIndex,
 } from './files';
 import { folderNamesFor, isOlderLayoutFileName, isPathLikeName, sourceFileName, type NamedQuarn } from '../../protocol/local-copy/names';
@@ -332,8 +333,14 @@ export async function syncQuarnFolder(
         writable.push(file);
         index.counts[file] = Number(exported.get(file)!.count);
       }
+      // A file the listing did not show has nothing to compare with: it is written without a read.
+      // Compared by lower case, as a case-insensitive file system would find the file.
+      const listed = new Set(local.map((file) => file.toLowerCase()));
       await eachLimited(writable, WRITE_CONCURRENCY, async (file) => {
-        if (await writeIfChanged(folder, file, renderSourceFile(sourceInputOf(exported.get(file)!)))) report.written++;
+        const text = renderSourceFile(sourceInputOf(exported.get(file)!));
+        if (!listed.has(file.toLowerCase())) await writeReadOnlyAtomic(folder, file, text, true);
+        else if (!(await writeIfChanged(folder, file, text))) return;
+        report.written++;
       });
       if (!truncated) {
         for (const file of toDelete) {
