@@ -26,23 +26,26 @@ async function cacheMaker() {
       contents: `
         import { QueryClient } from '@tanstack/query-core';
         import * as f from './protocol/testing/records';
+        import { prose } from './dev-service/world/prose';
         import { buildPersistedCache } from './pages/foundation/cache/saved-cache';
         globalThis.make = (target) => {
           const client = new QueryClient();
+          const text = prose(target);
           const put = (key, data) => {
             client.getQueryCache().build(client, { queryKey: key, meta: { persist: true } }).setData(data);
             return JSON.stringify(data).length + JSON.stringify(key).length * 2 + 200;
           };
           let size = 0;
           for (let i = 0; size < target; i++) {
-            const q = 'q' + i;
+            const q = text.id('q');
             const rows = Array.from({ length: 8 + (i % 9) }, (_, n) =>
-              f.originRow({ publicId: q + '-o' + n, title: 'Notes on topic ' + ((i * 7 + n) % 23), snippet: ('Buyers asked about prices and timing in week ' + n + '. ').repeat(2 + (n % 3)), tokens: 300 + n }));
-            size += put(['quarns', 'detail', q], f.quarnDetail({ publicId: q, name: 'Quarn ' + i, plan: { title: 'Plan ' + i, summary: 'A plan about topic ' + i, markdown: '# Plan\\n\\n- step one\\n- step two\\n'.repeat(4), version: 1 + (i % 4) } }));
+              f.originRow({ publicId: text.id('o'), title: text.sentence(5), snippet: text.sentence(20 + (n % 15)), tokens: 300 + n }));
+            size += put(['quarns', 'detail', q], f.quarnDetail({ publicId: q, name: text.sentence(3), plan: { title: text.sentence(4), summary: text.sentence(14), markdown: '# ' + text.sentence(4) + '\\n\\n- ' + text.sentence(9) + '\\n- ' + text.sentence(11), version: 1 + (i % 4) } }));
             if (size >= target) break;
-            size += put(['quarns', 'detail', q, 'items', 'origins'], { pages: [f.page(rows, 'c_' + i)], pageParams: [null] });
+            size += put(['quarns', 'detail', q, 'items', 'origins'], { pages: [f.page(rows, text.id('c'))], pageParams: [null] });
             if (size >= target) break;
-            size += put(['quarns', 'detail', q, 'cover', 'index'], f.coverPage({ lines: f.coverLines(('A line of the cover about ' + q + ' with a citation ⟨i' + i + '⟩\\n').repeat(6 + (i % 11)), 1 + (i % 3)) }));
+            const cover = Array.from({ length: 6 + (i % 11) }, (_, n) => text.sentence(10 + (n % 9)) + ' ⟨i' + n + '⟩').join('\\n');
+            size += put(['quarns', 'detail', q, 'cover', 'index'], f.coverPage({ lines: f.coverLines(cover, 1 + (i % 3)) }));
           }
           return buildPersistedCache(client);
         };

@@ -11,6 +11,8 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../../scripts/ensure-deps.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname;
+/** The built app to time; another checkout's, to compare two builds with the same benchmark. */
+const APP_ROOT = process.env.BENCH_APP_ROOT ?? ROOT;
 
 export function freePort() {
   return new Promise((resolve, reject) => {
@@ -38,8 +40,8 @@ export async function until(probe, what, timeoutMs = 30_000) {
 }
 
 function requireBuild() {
-  for (const file of ['dist/host/main.js', 'dist/dev-service/main.js']) {
-    if (!existsSync(join(ROOT, file))) throw new Error(`build first (node scripts/build.mjs): ${file} is missing`);
+  for (const file of [join(APP_ROOT, 'dist/host/main.js'), join(ROOT, 'dist/dev-service/main.js')]) {
+    if (!existsSync(file)) throw new Error(`build first (node scripts/build.mjs): ${file} is missing`);
   }
 }
 
@@ -99,7 +101,7 @@ export async function startSignedInApp() {
     const debugPort = await freePort();
     const openerLog = join(dir, 'opened.txt');
     const userData = join(dir, 'user-data');
-    const host = spawn(process.execPath, [join(ROOT, 'dist/host/main.js')], {
+    const host = spawn(process.execPath, [join(APP_ROOT, 'dist/host/main.js')], {
       stdio: 'ignore',
       env: {
         ...process.env,

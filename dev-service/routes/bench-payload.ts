@@ -1,35 +1,35 @@
 // A service answer of a chosen size for the bridge benchmark: a page of origins
 // the way the service sends them (metadata, people, spans of text), never one
-// long string, which would flatter every road that copies text.
+// long string or repeated phrases, which would flatter every road that copies
+// or compresses text.
 import type { OriginDetail } from '../../protocol/records';
 import { metadata, originDetail, page } from '../../protocol/testing/records';
 import type { Router } from '../router';
+import { prose, type Prose } from '../world/prose';
 
 const MAX_BYTES = 32 * 1024 * 1024;
-const WORDS = ['prices', 'buyers', 'timing', 'renewal', 'contract', 'pilot', 'budget', 'quarter', 'survey', 'launch', 'churn', 'pipeline', 'forecast', 'review'];
-const PEOPLE = [
-  { name: 'Ada Lovelace', address: 'ada@example.com' },
-  { name: 'Grace Hopper', address: 'grace@example.com' },
-  { name: 'Alan Kay', address: 'alan@example.com' },
-];
 
-function origin(n: number): OriginDetail {
-  const word = (k: number) => WORDS[(n * 7 + k * 3) % WORDS.length];
-  const at = new Date(Date.UTC(2025, 0, 1) + n * 3_600_000).toISOString();
+function origin(text: Prose, n: number): OriginDetail {
+  const person = () => {
+    const name = `${text.word()} ${text.word()}`;
+    return { name, address: `${name.replace(' ', '.')}@example.com` };
+  };
+  const at = new Date(Date.UTC(2025, 0, 1) + n * 3_600_000 + (n % 7) * 61_000).toISOString();
+  const originId = text.id('o');
   return originDetail({
-    originId: `o_${n.toString(36)}`,
-    title: `Notes on ${word(1)} and ${word(2)} ${n}`,
+    originId,
+    title: text.sentence(4 + (n % 5)),
     metadata: metadata({
       fields: [
-        { label: 'From', people: [PEOPLE[n % 3]] },
-        { label: 'To', people: [PEOPLE[(n + 1) % 3], PEOPLE[(n + 2) % 3]] },
-        { label: 'Subject', value: `Re: ${word(3)} ${n}` },
+        { label: 'From', people: [person()] },
+        { label: 'To', people: [person(), person()] },
+        { label: 'Subject', value: text.sentence(5) },
       ],
       when: { label: 'Sent', at },
     }),
     spans: Array.from({ length: 1 + (n % 3) }, (_, i) => ({
-      publicId: `o_${n.toString(36)}_s${i + 1}`,
-      content: Array.from({ length: 24 + ((n + i) % 17) }, (_, k) => word(k + i)).join(' ') + '.',
+      publicId: `${originId}_s${i + 1}`,
+      content: Array.from({ length: 2 + ((n + i) % 4) }, () => text.sentence(8 + ((n * 3 + i) % 13))).join(' '),
       cutBefore: i > 0 && n % 4 === 0,
     })),
     newestAt: at,
@@ -37,12 +37,13 @@ function origin(n: number): OriginDetail {
   });
 }
 
-/** The page's JSON text: whole origins until it reaches `bytes`. */
+/** The page's JSON text: whole origins until it reaches `bytes`; the same text for the same size on every run. */
 export function benchPayloadText(bytes: number): string {
+  const text = prose(bytes);
   const items: OriginDetail[] = [];
   let size = JSON.stringify(page([], null)).length;
   while (size < bytes) {
-    const next = origin(items.length);
+    const next = origin(text, items.length);
     size += JSON.stringify(next).length + 1;
     items.push(next);
   }
