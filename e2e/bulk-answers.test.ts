@@ -43,8 +43,8 @@ describe('large answers with the real host', () => {
   });
 
   it.each([
-    { name: 'a large service answer comes whole by one fetch the page may not keep', bytes: 300 * 1024, fetched: 1 },
-    { name: 'a small one stays on the binding', bytes: 2 * 1024, fetched: 0 },
+    { name: 'a large service answer comes whole by one fetch the page may not keep', bytes: 600 * 1024, fetched: 1 },
+    { name: 'a smaller one stays on the binding', bytes: 100 * 1024, fetched: 0 },
   ])('$name', async ({ bytes, fetched }) => {
     const page = await harness().mainPage();
     const path = `/api/dev/payload?bytes=${bytes}`;
@@ -57,7 +57,7 @@ describe('large answers with the real host', () => {
   it('restores a large saved cache by the same road', async () => {
     const h = harness();
     const page = await h.mainPage();
-    const record = { buster: '5', timestamp: Date.now(), clientState: { mutations: [], queries: [{ queryKey: ['big'], queryHash: '["big"]', state: { data: JSON.parse(benchPayloadText(200 * 1024)), status: 'success' } }] } };
+    const record = { buster: '5', timestamp: Date.now(), clientState: { mutations: [], queries: [{ queryKey: ['big'], queryHash: '["big"]', state: { data: JSON.parse(benchPayloadText(400 * 1024)), status: 'success' } }] } };
     const userId = await page.evaluate(async (r) => {
       const g = globalThis as any;
       const user = await g.auth.getUser();
@@ -89,9 +89,9 @@ describe('large answers with the real host', () => {
         const again = await fetch(at).then((r) => r.status);
         return { fromFrame, first: first.status, length: firstText.length, again };
       },
-      { path: `/api/dev/payload?bytes=${200 * 1024}` },
+      { path: `/api/dev/payload?bytes=${400 * 1024}` },
     );
-    expect(seen).toEqual({ fromFrame: 404, first: 200, length: benchPayloadText(200 * 1024).length, again: 404 });
+    expect(seen).toEqual({ fromFrame: 404, first: 200, length: benchPayloadText(400 * 1024).length, again: 404 });
     await waitFor(() => (h.log().match(/\[bridge\] refused an answer fetch/g)?.length ?? 0) >= 2, 'the refusals in the log');
     expect(h.log()).toMatch(/\[bridge\] refused an answer fetch from about:/);
   });

@@ -9,10 +9,12 @@ import type { BulkRoad } from './unparsed';
 export const BULK_ANSWER_PATH = '/__bridge/answer/';
 
 /**
- * Measured on these machines: below about 64 KB the binding is as fast as a
- * fetch answered by the route; above it the binding's cost grows faster.
+ * Measured on these machines (bench/bridge.mjs and a binding-only host against a
+ * fetch-only one): the fetch costs a fixed 8–12 ms more (a second round trip and
+ * the route) but grows at about 60% of the binding's rate per byte; the two meet
+ * at 250–330 KB.
  */
-export const BULK_THRESHOLD = 64 * 1024;
+export const BULK_THRESHOLD = 256 * 1024;
 
 /** The page fetches its answer as soon as the binding's reply arrives; anything left longer is dropped. */
 export const BULK_TTL_MS = 30_000;
