@@ -172,24 +172,57 @@ export function setCoverForbidden(state: DevState, quarnId: string, forbidden: b
   else set.delete(quarnId);
 }
 
+// Each source's time, parsed once for each text it has held: a sync asks for the
+// export page by page, and every page orders all of a quarn's sources.
+const parsedTimes = new WeakMap<OriginDetail, { at: string | undefined; time: number }>();
+
 /** The origin's newest time in milliseconds; NaN when it has none or a text that is not a time. */
-const timeOf = (detail: OriginDetail) => (detail.newestAt === undefined ? Number.NaN : Date.parse(detail.newestAt));
+function timeOf(detail: OriginDetail): number {
+  const known = parsedTimes.get(detail);
+  if (known && known.at === detail.newestAt) return known.time;
+  const time = detail.newestAt === undefined ? Number.NaN : Date.parse(detail.newestAt);
+  parsedTimes.set(detail, { at: detail.newestAt, time });
+  return time;
+}
 
 const dayOf = (detail: OriginDetail) => (Number.isNaN(timeOf(detail)) ? EPOCH_DAY : new Date(timeOf(detail)).toISOString().slice(0, 10));
 
+interface Ordered {
+  detail: OriginDetail;
+  at: string | undefined;
+  /** -Infinity for an undated source, which comes last. */
+  time: number;
+}
+
+const orders = new WeakMap<Map<string, OriginDetail>, Ordered[]>();
+
+/** The last order still holds when the quarn has exactly the same sources with the same times. */
+function stillOrdered(order: Ordered[] | undefined, details: Map<string, OriginDetail>): order is Ordered[] {
+  return order !== undefined && order.length === details.size && order.every((o) => details.get(o.detail.originId) === o.detail && o.detail.newestAt === o.at);
+}
+
 /**
  * Newest first, undated sources last, from `since` on when given. Each time is
- * read once before sorting: parsed inside the comparison, it took most of a large export.
+ * read before sorting, never inside the comparison (where parsing took most of a
+ * large export), and the order is kept until the sources change.
  */
-function exportOrder(details: Iterable<OriginDetail>, sinceTime: number | null): OriginDetail[] {
-  const timed: Array<{ detail: OriginDetail; time: number }> = [];
-  for (const detail of details) {
-    const time = timeOf(detail);
-    if (sinceTime !== null && !(time >= sinceTime)) continue;
-    timed.push({ detail, time: Number.isNaN(time) ? -Infinity : time });
+function exportOrder(details: Map<string, OriginDetail>, sinceTime: number | null): OriginDetail[] {
+  let order = orders.get(details);
+  if (!stillOrdered(order, details)) {
+    order = [...details.values()].map((detail) => {
+      const time = timeOf(detail);
+      return { detail, at: detail.newestAt, time: Number.isNaN(time) ? -Infinity : time };
+    });
+    order.sort((a, b) => b.time - a.time || a.detail.originId.localeCompare(b.detail.originId));
+    orders.set(details, order);
   }
-  timed.sort((a, b) => b.time - a.time || a.detail.originId.localeCompare(b.detail.originId));
-  return timed.map((entry) => entry.detail);
+  const chosen: OriginDetail[] = [];
+  for (const entry of order) {
+    // Newest first: the first one older than `since` ends the list (undated ones never match).
+    if (sinceTime !== null && !(entry.time >= sinceTime)) break;
+    chosen.push(entry.detail);
+  }
+  return chosen;
 }
 
 /** An export item: the origin in full, without a time when it has no valid one. */
@@ -227,7 +260,7 @@ export function localCopyRoutes(router: Router, state: DevState): void {
     const since = params.get('since');
     const sinceTime = since === null ? null : Date.parse(since);
     if (sinceTime !== null && Number.isNaN(sinceTime)) return sendError(res, 400, 'Bad since', 'BAD_SINCE');
-    const chosen = exportOrder(quarn.originDetails.values(), sinceTime);
+    const chosen = exportOrder(quarn.originDetails, sinceTime);
     const page = pageOf(chosen, params.get('cursor'), limit);
     if (!page) return sendError(res, 400, 'Bad cursor', 'BAD_CURSOR');
     sendJson(res, 200, { items: page.items.map(exported), nextCursor: page.nextCursor } satisfies OriginsExportPage);
