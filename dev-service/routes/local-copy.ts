@@ -189,16 +189,28 @@ const dayOf = (detail: OriginDetail) => (Number.isNaN(timeOf(detail)) ? EPOCH_DA
 
 interface Ordered {
   detail: OriginDetail;
-  at: string | undefined;
   /** -Infinity for an undated source, which comes last. */
   time: number;
 }
 
-const orders = new WeakMap<Map<string, OriginDetail>, Ordered[]>();
+interface KeptOrder {
+  order: Ordered[];
+  /** The sources as they were listed when ordered, with their times' texts then. */
+  listed: OriginDetail[];
+  ats: Array<string | undefined>;
+}
 
-/** The last order still holds when the quarn has exactly the same sources with the same times. */
-function stillOrdered(order: Ordered[] | undefined, details: Map<string, OriginDetail>): order is Ordered[] {
-  return order !== undefined && order.length === details.size && order.every((o) => details.get(o.detail.originId) === o.detail && o.detail.newestAt === o.at);
+const orders = new WeakMap<Map<string, OriginDetail>, KeptOrder>();
+
+/** The kept order still holds when the quarn lists exactly the same sources, in the same order, with the same times. */
+function stillOrdered(kept: KeptOrder | undefined, details: Map<string, OriginDetail>): kept is KeptOrder {
+  if (kept === undefined || kept.listed.length !== details.size) return false;
+  let i = 0;
+  for (const detail of details.values()) {
+    if (detail !== kept.listed[i] || detail.newestAt !== kept.ats[i]) return false;
+    i++;
+  }
+  return true;
 }
 
 /**
@@ -207,17 +219,19 @@ function stillOrdered(order: Ordered[] | undefined, details: Map<string, OriginD
  * large export), and the order is kept until the sources change.
  */
 function exportOrder(details: Map<string, OriginDetail>, sinceTime: number | null): OriginDetail[] {
-  let order = orders.get(details);
-  if (!stillOrdered(order, details)) {
-    order = [...details.values()].map((detail) => {
+  let kept = orders.get(details);
+  if (!stillOrdered(kept, details)) {
+    const listed = [...details.values()];
+    const order = listed.map((detail) => {
       const time = timeOf(detail);
-      return { detail, at: detail.newestAt, time: Number.isNaN(time) ? -Infinity : time };
+      return { detail, time: Number.isNaN(time) ? -Infinity : time };
     });
     order.sort((a, b) => b.time - a.time || a.detail.originId.localeCompare(b.detail.originId));
-    orders.set(details, order);
+    kept = { order, listed, ats: listed.map((detail) => detail.newestAt) };
+    orders.set(details, kept);
   }
   const chosen: OriginDetail[] = [];
-  for (const entry of order) {
+  for (const entry of kept.order) {
     // Newest first: the first one older than `since` ends the list (undated ones never match).
     if (sinceTime !== null && !(entry.time >= sinceTime)) break;
     chosen.push(entry.detail);
