@@ -1,6 +1,7 @@
 // The one way to the service's HTTP interface: bearer token and identifying
 // headers, a time limit, one refresh when the token is refused, the
-// upgrade-required signal, and always one `ApiResult`.
+// upgrade-required signal, and always one `ApiResult` (a page gets the service's
+// body as it came and makes it one; the host reads a body only where it must).
 import { AuthNetworkError, type SessionStore } from '../auth/session-store';
 import type { UnparsedAnswer } from '../../protocol/bridge/objects';
 import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
@@ -87,7 +88,7 @@ export function pageInit(init: unknown): ApiRequestInit {
 const utf8 = new TextDecoder();
 
 /** The body as JSON; null when it is empty or not JSON. */
-export function parseBody(body: Uint8Array): unknown {
+function parseBody(body: Uint8Array): unknown {
   const text = utf8.decode(body);
   if (text === '') return null;
   try {
