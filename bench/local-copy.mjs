@@ -1,5 +1,5 @@
-// Launcher for bench/local-copy.ts: bundles it (it imports the host and the dev
-// service in TypeScript) and runs it. `node bench/local-copy.mjs`, or `npm run bench`.
+// Launcher for bench/local-copy.ts: bundles it (it imports the host in
+// TypeScript) and runs it. `node bench/local-copy.mjs` (BENCH_ROUNDS=5, BENCH_SOURCES=1000,10000), or `npm run bench`.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
