@@ -117,10 +117,17 @@ try {
 
   const cases = caches.map((cache) => ({
     label: `${kb(cache.bytes)} (${cache.queries} queries)`,
-    measured: () => {
-      // Put in place just before: the running app may save its own cache over it meanwhile.
-      writeFileSync(userFile, cache.text);
-      return restoreInPage(app.page, cache.queries);
+    async measured() {
+      // Put in place just before; the running app may still save its own cache over it, and a
+      // restore that did not get this cache is measured again.
+      for (let attempt = 1; ; attempt++) {
+        writeFileSync(userFile, cache.text);
+        try {
+          return await restoreInPage(app.page, cache.queries);
+        } catch (error) {
+          if (attempt === 3) throw error;
+        }
+      }
     },
     baseline: () => fetchInPage(direct, cache.path, cache.queries),
   }));
