@@ -1,151 +1,73 @@
-// Bridge benchmark: a page's `request` of `api` through the bridge and the
-// host's gateway to the dev service, against a direct `fetch` from a page to the
-// dev service, in one run. Small answers (median of many calls) and one of
-// about 1 MB. Prints the medians and both ratios.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { findChromium } from '../scripts/ensure-deps.mjs';
+// Bridge benchmark: a page's `request` of `api` (the bridge, the host's gateway
+// and the dev service) against a page of a bare Chromium fetching the very same
+// bytes from the dev service itself, for a small answer and for record-shaped
+// answers from 10 KB to 20 MB. Both sides parse the JSON they get.
+//
+//   node bench/bridge.mjs            (BENCH_ROUNDS=15 for more rounds)
+import { envCount, interleave, kb, median, printResults, ratioRange, summary } from './lib/rounds.mjs';
+import { startSignedInApp, testToken } from './lib/app-run.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const SMALL_CALLS = Number(process.env.BENCH_CALLS ?? 300);
-const LARGE_CALLS = Number(process.env.BENCH_LARGE_CALLS ?? 15);
-const LARGE_BYTES = 1024 * 1024;
+const ROUNDS = envCount('BENCH_ROUNDS', 7);
+const SMALL_CALLS = 20;
+const SIZES = [10 * 1024, 100 * 1024, 1024 * 1024, 5 * 1024 * 1024, 20 * 1024 * 1024];
 
-function freePort() {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-async function until(probe, what, timeoutMs = 30_000) {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    try {
-      const value = await probe();
-      if (value) return value;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-async function follow(address) {
-  let next = address;
-  while (next.startsWith('http')) {
-    const answer = await fetch(next, { redirect: 'manual' });
-    const location = answer.headers.get('location');
-    if (!location) return;
-    next = location;
-  }
-}
-
-/** Runs `calls` requests one after another inside the page; answers each duration in ms. */
-const timeCalls = (page, kind, path, calls, token) =>
+/** Times `calls` answers of `path` one after another inside the page; answers their median in ms. */
+const timeInPage = (page, side, path, calls, token) =>
   page.evaluate(
-    async ({ kind, path, calls, token }) => {
+    async ({ side, path, calls, token }) => {
       const durations = [];
       for (let i = 0; i < calls; i++) {
         const start = performance.now();
-        if (kind === 'bridge') {
+        let data;
+        if (side === 'bridge') {
           const result = await globalThis.api.request(path);
-          if (!result.ok) throw new Error(`bridge call failed: ${result.status}`);
+          if (!result.ok) throw new Error(`api.request ${path} failed: ${result.status}`);
+          data = result.data;
         } else {
           const response = await fetch(path, { headers: { Authorization: `Bearer ${token}` } });
-          if (!response.ok) throw new Error(`direct call failed: ${response.status}`);
-          await response.json();
+          if (!response.ok) throw new Error(`fetch ${path} failed: ${response.status}`);
+          data = await response.json();
         }
         durations.push(performance.now() - start);
+        // Both sides must have the whole answer, not just a first part of it.
+        if (data === null || typeof data !== 'object') throw new Error(`no answer body for ${path}`);
       }
-      return durations;
+      durations.sort((a, b) => a - b);
+      return durations[Math.floor(durations.length / 2)];
     },
-    { kind, path, calls, token },
+    { side, path, calls, token },
   );
 
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-const dir = mkdtempSync(join(tmpdir(), 'quarnly-bench-bridge-'));
-const devPort = await freePort();
-const debugPort = await freePort();
-const origin = `http://127.0.0.1:${devPort}`;
-const children = [];
-let baseline;
+const app = await startSignedInApp();
 try {
-  children.push(spawn(process.execPath, [join(root, 'dist/dev-service/main.js'), '--port', String(devPort)], { stdio: 'ignore' }));
-  await until(async () => (await fetch(`${origin}/health`)).ok, 'the dev service');
-  await fetch(`${origin}/_control/identity/auto-approve`, { method: 'POST', body: '{"on":true}' });
+  const token = await testToken(app.origin);
+  const direct = await app.bare.newPage();
+  await direct.goto(`${app.origin}/health`);
+  const sizes = [];
+  for (const bytes of SIZES) {
+    const answer = await fetch(`${app.origin}/api/dev/payload?bytes=${bytes}`, { headers: { Authorization: `Bearer ${token}` } });
+    sizes.push({ bytes, actual: (await answer.arrayBuffer()).byteLength });
+  }
 
-  const openerLog = join(dir, 'opened.txt');
-  children.push(
-    spawn(process.execPath, [join(root, 'dist/host/main.js')], {
-      stdio: 'ignore',
-      env: {
-        ...process.env,
-        QUARNLY_HEADLESS: '1',
-        QUARNLY_USER_DATA: join(dir, 'ud'),
-        QUARNLY_LOG_DIR: join(dir, 'logs'),
-        QUARNLY_SERVICE_ORIGIN: origin,
-        QUARNLY_IDENTITY_API: origin,
-        QUARNLY_ANALYTICS_HOST: origin,
-        QUARNLY_RELEASE_FEED: `${origin}/releases`,
-        QUARNLY_OPENER_LOG: openerLog,
-        QUARNLY_DEBUG_PORT: String(debugPort),
-      },
+  const side = (page, name, path, calls, t) => () => timeInPage(page, name, path, calls, t);
+  const cases = [
+    { label: 'small (/api/whoami)', measured: side(app.page, 'bridge', '/api/whoami', SMALL_CALLS), baseline: side(direct, 'direct', '/api/whoami', SMALL_CALLS, token) },
+    ...sizes.map(({ bytes, actual }) => {
+      const path = `/api/dev/payload?bytes=${bytes}`;
+      const calls = bytes <= 100 * 1024 ? 5 : 1;
+      return { label: kb(actual), measured: side(app.page, 'bridge', path, calls), baseline: side(direct, 'direct', path, calls, token) };
     }),
-  );
-  const browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), 'the host browser');
-  const page = await until(() => browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().endsWith('/main.html')), 'the main page');
-  await until(() => page.evaluate(() => typeof globalThis.auth?.signIn === 'function'), 'the bridge');
-  await page.evaluate(() => globalThis.auth.signIn());
-  await follow(await until(() => readFileSync(openerLog, 'utf8').split('\n')[0], 'the sign-in address'));
-  await until(() => page.evaluate(() => globalThis.auth.getUser()), 'the sign-in');
+  ];
+  const results = await interleave({ cases, rounds: ROUNDS, warmup: 1 });
 
-  const { accessToken } = await (await fetch(`${origin}/_control/identity/test-token`, { method: 'POST' })).json();
-  baseline = await chromium.launch({ executablePath: findChromium(), headless: true, chromiumSandbox: process.getuid?.() !== 0 });
-  const direct = await baseline.newPage();
-  await direct.goto(`${origin}/health`);
-
-  const small = '/api/whoami';
-  const large = `/api/dev/payload?bytes=${LARGE_BYTES}`;
-  // Warm both roads before measuring.
-  await timeCalls(page, 'bridge', small, 30);
-  await timeCalls(direct, 'direct', small, 30, accessToken);
-  const results = { bridgeSmall: [], directSmall: [], bridgeLarge: [], directLarge: [] };
-  // Interleave in rounds so that machine load affects both alike.
-  for (let round = 0; round < 5; round++) {
-    results.bridgeSmall.push(...(await timeCalls(page, 'bridge', small, SMALL_CALLS / 5)));
-    results.directSmall.push(...(await timeCalls(direct, 'direct', small, SMALL_CALLS / 5, accessToken)));
-  }
-  for (let i = 0; i < LARGE_CALLS; i++) {
-    results.bridgeLarge.push(...(await timeCalls(page, 'bridge', large, 1)));
-    results.directLarge.push(...(await timeCalls(direct, 'direct', large, 1, accessToken)));
-  }
-  const m = Object.fromEntries(Object.entries(results).map(([k, v]) => [k, median(v)]));
-  console.log(
-    `small answer, median of ${SMALL_CALLS}: bridge+gateway ${m.bridgeSmall.toFixed(2)} ms, direct fetch ${m.directSmall.toFixed(2)} ms, ratio ${(m.bridgeSmall / m.directSmall).toFixed(2)}`,
+  console.log('baseline: a page of a bare Chromium fetching the same bytes from the dev service directly (fetch + response.json), no bridge and no host');
+  printResults(`bridge: page api.request vs direct page fetch, ${ROUNDS} rounds after a warm-up (small: median of ${SMALL_CALLS} calls per round)`, { measured: 'api.request', baseline: 'direct fetch' }, results);
+  const [small, ...large] = results;
+  summary('page api.request small answer vs a direct page fetch', `${median(small.ratios).toFixed(2)}× (${median(small.measured).toFixed(2)} vs ${median(small.baseline).toFixed(2)} ms)`);
+  summary(
+    'record-shaped answers vs a direct page fetch of the same bytes',
+    large.map((r) => `${r.label} ${median(r.ratios).toFixed(2)}×`).join(', ') + ` (100 KB–20 MB: ${ratioRange(large.slice(1))})`,
   );
-  console.log(
-    `~1 MB answer, median of ${LARGE_CALLS}: bridge+gateway ${m.bridgeLarge.toFixed(1)} ms, direct fetch ${m.directLarge.toFixed(1)} ms, ratio ${(m.bridgeLarge / m.directLarge).toFixed(2)}`,
-  );
-  await browser.close().catch(() => undefined);
 } finally {
-  await baseline?.close().catch(() => undefined);
-  for (const child of children.reverse()) {
-    if (child.exitCode !== null) continue;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGTERM');
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    await exited;
-    clearTimeout(timer);
-  }
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  await app.stop();
 }

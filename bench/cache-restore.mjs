@@ -1,130 +1,146 @@
-// Restore of a saved query cache of about 1 MB and 5 MB, the way the main window
-// does it at start: the host reads and parses the file, the bridge carries the
-// record into the page (a Playwright binding, as the Chromium shell does), and the
-// page hydrates its query cache. Baseline in the same run: a bare JSON.parse of
-// the same bytes inside the page.
+// Saved-cache restore benchmark: the main window's `persist.restore` in the
+// running app (the host reads the user's cache file and hands it to the page)
+// against a page of a bare Chromium fetching the same file's bytes from a plain
+// local HTTP server, each answering the parsed record. The caches are built the
+// way the main window builds them (many queries: quarn details, origin pages,
+// covers), from 10 KB to 20 MB.
 //
-//   node bench/cache-restore.mjs [--runs 7]
+//   node bench/cache-restore.mjs     (BENCH_ROUNDS=15 for more rounds)
 import { build } from 'esbuild';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { ROOT, startSignedInApp } from './lib/app-run.mjs';
+import { envCount, interleave, kb, median, printResults, ratioRange, summary } from './lib/rounds.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
-const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 7;
+const ROUNDS = envCount('BENCH_ROUNDS', 7);
+const SIZES = [10 * 1024, 100 * 1024, 1024 * 1024, 5 * 1024 * 1024, 20 * 1024 * 1024];
 
-async function bundle(entry) {
-  const result = await build({ stdin: { contents: entry, resolveDir: root, loader: 'ts' }, bundle: true, write: false, format: 'iife', platform: 'browser', target: 'chrome120', logLevel: 'warning', define: { 'process.env.NODE_ENV': '"production"' } });
-  return result.outputFiles[0].text;
-}
-
-/** A saved record shaped like the real one: quarn details, origin pages and covers. */
-async function makeRecord(targetBytes) {
-  const code = await bundle(`
-    import { QueryClient, dehydrate } from '@tanstack/query-core';
-    import * as f from './protocol/testing/records';
-    import { buildPersistedCache } from './pages/foundation/cache/saved-cache';
-    globalThis.make = (target) => {
-      const client = new QueryClient();
-      const meta = { persist: true };
-      let i = 0;
-      const size = () => JSON.stringify(buildPersistedCache(client)).length;
-      while (i % 20 !== 0 || size() < target) {
-        const q = 'q' + i;
-        const put = (key, data) => client.getQueryCache().build(client, { queryKey: key, meta }).setData(data);
-        put(['quarns', 'detail', q], f.quarnDetail({ publicId: q, plan: { title: 'Plan ' + i, summary: 'A plan about topic ' + i, markdown: '# Plan\\n'.repeat(20), version: 1 } }));
-        put(['quarns', 'detail', q, 'items', 'origins'], { pages: [f.page(Array.from({ length: 25 }, (_, n) => f.originRow({ publicId: q + '-o' + n, snippet: 'Snippet text of the origin '.repeat(6) })), 'next')], pageParams: [null] });
-        put(['quarns', 'detail', q, 'cover', 'index'], f.coverPage({ lines: f.coverLines('A line of the cover page with a citation ⟨i1⟩ ^abc123\\n'.repeat(30), 3) }));
-        i += 1;
-      }
-      return buildPersistedCache(client);
-    };
-  `);
+/** Saved caches of about `target` bytes, made by the pages' own builder from the test records. */
+async function cacheMaker() {
+  const result = await build({
+    stdin: {
+      resolveDir: ROOT,
+      loader: 'ts',
+      contents: `
+        import { QueryClient } from '@tanstack/query-core';
+        import * as f from './protocol/testing/records';
+        import { prose } from './dev-service/world/prose';
+        import { buildPersistedCache } from './pages/foundation/cache/saved-cache';
+        globalThis.make = (target) => {
+          const client = new QueryClient();
+          const text = prose(target);
+          const put = (key, data) => {
+            client.getQueryCache().build(client, { queryKey: key, meta: { persist: true } }).setData(data);
+            return JSON.stringify(data).length + JSON.stringify(key).length * 2 + 200;
+          };
+          let size = 0;
+          for (let i = 0; size < target; i++) {
+            const q = text.id('q');
+            const rows = Array.from({ length: 8 + (i % 9) }, (_, n) =>
+              f.originRow({ publicId: text.id('o'), title: text.sentence(5), snippet: text.sentence(20 + (n % 15)), tokens: 300 + n }));
+            size += put(['quarns', 'detail', q], f.quarnDetail({ publicId: q, name: text.sentence(3), plan: { title: text.sentence(4), summary: text.sentence(14), markdown: '# ' + text.sentence(4) + '\\n\\n- ' + text.sentence(9) + '\\n- ' + text.sentence(11), version: 1 + (i % 4) } }));
+            if (size >= target) break;
+            size += put(['quarns', 'detail', q, 'items', 'origins'], { pages: [f.page(rows, text.id('c'))], pageParams: [null] });
+            if (size >= target) break;
+            const cover = Array.from({ length: 6 + (i % 11) }, (_, n) => text.sentence(10 + (n % 9)) + ' ⟨i' + n + '⟩').join('\\n');
+            size += put(['quarns', 'detail', q, 'cover', 'index'], f.coverPage({ lines: f.coverLines(cover, 1 + (i % 3)) }));
+          }
+          return buildPersistedCache(client);
+        };
+      `,
+    },
+    bundle: true,
+    write: false,
+    format: 'iife',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    logLevel: 'warning',
+    define: { 'process.env.NODE_ENV': '"production"' },
+  });
   const scope = {};
-  new Function('globalThis', 'process', code)(scope, { env: { NODE_ENV: 'production' } });
-  return scope.make(targetBytes);
+  new Function('globalThis', result.outputFiles[0].text)(scope);
+  return scope.make;
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+/** The whole restore as a page sees it, checked to have come back whole; answers ms. */
+const restoreInPage = (page, queries) =>
+  page.evaluate(async (queries) => {
+    const start = performance.now();
+    const saved = await globalThis.persist.restore();
+    const ms = performance.now() - start;
+    if (saved?.clientState?.queries?.length !== queries) throw new Error(`restored ${saved?.clientState?.queries?.length} queries, not ${queries}`);
+    return ms;
+  }, queries);
 
-async function main() {
-  const pageCode = await bundle(`
-    import { QueryClient, hydrate } from '@tanstack/query-core';
-    globalThis.benchRestore = async (asText) => {
-      const t0 = performance.now();
-      const answer = await globalThis.__restore(asText);
-      const record = asText ? JSON.parse(answer) : answer;
-      const t1 = performance.now();
-      const client = new QueryClient();
-      hydrate(client, record.clientState, { defaultOptions: { queries: { gcTime: 604800000 } } });
-      const t2 = performance.now();
-      return { transfer: t1 - t0, hydrate: t2 - t1, queries: client.getQueryCache().getAll().length };
-    };
-    globalThis.benchParse = (text) => {
-      const t0 = performance.now();
-      JSON.parse(text);
-      return performance.now() - t0;
-    };
-  `);
-  const folder = mkdtempSync(join(tmpdir(), 'quarnly-bench-'));
-  const browser = await chromium.launch({ executablePath: process.env.QUARNLY_CHROMIUM ?? '/usr/bin/chromium', headless: true, chromiumSandbox: process.getuid?.() !== 0 });
-  const lines = [];
-  try {
-    for (const mb of [1, 5]) {
-      const record = await makeRecord(mb * 1024 * 1024);
-      const text = JSON.stringify(record);
-      const file = join(folder, `u${mb}.json`);
-      writeFileSync(file, text);
-      const context = await browser.newContext();
-      let hostMs = 0;
-      // The host answers the parsed record; the text variant shows what carrying JSON text instead would cost.
-      await context.exposeBinding('__restore', async (_source, asText) => {
-        const t0 = performance.now();
-        const bytes = await readFile(file, 'utf8');
-        const parsed = JSON.parse(bytes);
-        hostMs = performance.now() - t0;
-        return asText ? JSON.stringify(parsed) : parsed;
-      });
-      const page = await context.newPage();
-      await page.setContent('<!doctype html><title>bench</title>');
-      await page.addScriptTag({ content: pageCode });
-      await page.evaluate((t) => void (globalThis.__text = t), text);
-      const parses = [];
-      for (let run = 0; run < RUNS; run += 1) parses.push(await page.evaluate(() => globalThis.benchParse(globalThis.__text)));
-      const parse = median(parses);
-      for (const asText of [false, true]) {
-        const totals = [];
-        const hosts = [];
-        let last;
-        for (let run = 0; run < RUNS; run += 1) {
-          last = await page.evaluate((t) => globalThis.benchRestore(t), asText);
-          totals.push(last.transfer + last.hydrate);
-          hosts.push(hostMs);
-        }
-        const restore = median(totals);
-        lines.push(
-          `${(text.length / 1048576).toFixed(2)} MB, ${last.queries} queries, record as ${asText ? 'JSON text' : 'object'}: ` +
-            `restore ${restore.toFixed(1)} ms (of it host read+parse ${median(hosts).toFixed(1)}, hydrate ${last.hydrate.toFixed(1)}) ` +
-            `vs bare JSON.parse ${parse.toFixed(1)} ms: ratio ${(restore / parse).toFixed(1)}x`,
-        );
-      }
-      await context.close();
-    }
-  } finally {
-    await browser.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
-  console.log(`cache-restore (median of ${RUNS} runs)`);
-  for (const line of lines) console.log(`  ${line}`);
-}
+const fetchInPage = (page, path, queries) =>
+  page.evaluate(
+    async ({ path, queries }) => {
+      const start = performance.now();
+      const saved = await (await fetch(path, { cache: 'no-store' })).json();
+      const ms = performance.now() - start;
+      if (saved?.clientState?.queries?.length !== queries) throw new Error(`fetched ${saved?.clientState?.queries?.length} queries, not ${queries}`);
+      return ms;
+    },
+    { path, queries },
+  );
 
-main().catch((error) => {
-  console.error(error);
-  process.exit(1);
+const make = await cacheMaker();
+const app = await startSignedInApp();
+const files = new Map();
+// The baseline's server reads the file at every request, as the host does at every restore.
+const server = createServer(async (req, res) => {
+  const file = files.get(req.url);
+  if (!file) return res.writeHead(404).end();
+  const bytes = await readFile(file);
+  res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length, 'Cache-Control': 'no-store' });
+  res.end(bytes);
 });
+try {
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const base = `http://127.0.0.1:${server.address().port}`;
+  const folder = join(app.dir, 'caches');
+  const userFile = join(app.userData, 'query-cache', `${app.userId}.json`);
+  mkdirSync(folder, { recursive: true });
+  mkdirSync(join(app.userData, 'query-cache'), { recursive: true });
+  const caches = SIZES.map((target, i) => {
+    const record = make(target);
+    const text = JSON.stringify(record);
+    const file = join(folder, `cache-${i}.json`);
+    writeFileSync(file, text);
+    files.set(`/cache-${i}.json`, file);
+    return { path: `/cache-${i}.json`, text, bytes: Buffer.byteLength(text), queries: record.clientState.queries.length };
+  });
+  const direct = await app.bare.newPage();
+  await direct.goto(`${base}/cache-0.json`);
+
+  const cases = caches.map((cache) => ({
+    label: `${kb(cache.bytes)} (${cache.queries} queries)`,
+    async measured() {
+      // Put in place just before; the running app may still save its own cache over it, and a
+      // restore that did not get this cache is measured again.
+      for (let attempt = 1; ; attempt++) {
+        writeFileSync(userFile, cache.text);
+        try {
+          return await restoreInPage(app.page, cache.queries);
+        } catch (error) {
+          if (attempt === 3) throw error;
+        }
+      }
+    },
+    baseline: () => fetchInPage(direct, cache.path, cache.queries),
+  }));
+  const results = await interleave({ cases, rounds: ROUNDS, warmup: 1 });
+
+  console.log('baseline: a page of a bare Chromium fetching the same file bytes from a plain local HTTP server (fetch + response.json), no bridge and no host');
+  printResults(`cache-restore: persist.restore in the app vs direct page fetch, ${ROUNDS} rounds after a warm-up`, { measured: 'restore', baseline: 'direct fetch' }, results);
+  summary(
+    'saved-cache restore vs a direct page fetch of the same file bytes',
+    results.map((r) => `${r.label.split(' (')[0]} ${median(r.ratios).toFixed(2)}× (${median(r.measured).toFixed(0)} vs ${median(r.baseline).toFixed(0)} ms)`).join(', ') +
+      ` (1 MB–20 MB: ${ratioRange(results.slice(2))})`,
+  );
+} finally {
+  server.close();
+  await app.stop();
+}

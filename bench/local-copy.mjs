@@ -1,13 +1,14 @@
-// Launcher for bench/local-copy.ts: bundles it (it imports the host and the dev
-// service in TypeScript) and runs it. `node bench/local-copy.mjs`, or `npm run bench`.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Launcher for bench/local-copy.ts: bundles it (it imports the host in
+// TypeScript) and runs it. `node bench/local-copy.mjs` (BENCH_ROUNDS=5, BENCH_SOURCES=1000,10000), or `npm run bench`.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
 const { build } = await import('esbuild');
-const out = mkdtempSync(join(tmpdir(), 'quarnly-bench-'));
+// Inside the worktree, so that the bundle finds the packages it leaves out.
+mkdirSync(join(root, '.tmp'), { recursive: true });
+const out = mkdtempSync(join(root, '.tmp', 'bench-local-copy-'));
 const outfile = join(out, 'local-copy.mjs');
 try {
   await build({

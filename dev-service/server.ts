@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { accountRoutes } from './routes/account';
 import { analyticsRoutes } from './routes/analytics';
+import { benchPayloadRoutes } from './routes/bench-payload';
 import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
 import { healthRoutes } from './routes/health';
@@ -53,6 +54,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   identityRoutes,
   commandRoutes,
   voiceRoutes,
+  benchPayloadRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */

@@ -56,12 +56,6 @@ export function commandRoutes(router: Router, state: DevState): void {
     });
   });
 
-  // A JSON answer of a chosen size, for the bridge benchmark's large answer.
-  router.get('/api/dev/payload', (req, res) => {
-    const bytes = Math.min(Math.max(Number(req.url.searchParams.get('bytes')) || 0, 0), 16 * 1024 * 1024);
-    sendJson(res, 200, { text: 'x'.repeat(bytes) });
-  });
-
   router.post('/_control/commands/push', (req, res) => {
     const body = req.json<{ message?: unknown; raw?: string }>() ?? {};
     // Raw text reaches the streams as it is (split or malformed events for tests); a message goes through the hub.

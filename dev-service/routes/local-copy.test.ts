@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testAccessToken } from './identity';
+import { addSource, localCopyWorld } from './local-copy';
 import { startDevService, type DevService } from '../server';
 
 let service: DevService;
@@ -48,6 +49,19 @@ describe('the local copy endpoints of the dev service', () => {
     const since = await get(`/api/quarns/q_research/items/origins/export?limit=500&since=${lastDay.day}T00%3A00%3A00.000Z`);
     expect(since.body.items).toHaveLength(lastDay.origins);
     expect(since.body.nextCursor).toBeNull();
+  });
+
+  it('order each export page by the sources as they are then: re-dated in place, removed and added', async () => {
+    const quarn = localCopyWorld(service.state).quarns.get('q_hiring')!;
+    const ids = async () => (await get('/api/quarns/q_hiring/items/origins/export?limit=500')).body.items.map((o: { originId: string }) => o.originId);
+    const first: string[] = await ids();
+    const last = first[first.length - 1];
+    quarn.originDetails.get(last)!.newestAt = '2999-01-01T00:00:00.000Z';
+    expect(await ids()).toEqual([last, ...first.slice(0, -1)]);
+    // As many sources as before, but not the same ones.
+    quarn.originDetails.delete(first[1]);
+    const added = addSource(service.state, quarn, { newestAt: '2998-01-01T00:00:00.000Z' });
+    expect(await ids()).toEqual([last, added.originId, first[0], ...first.slice(2, -1)]);
   });
 
   it('answer 403 on a cover when switched, and take new sources', async () => {

@@ -172,15 +172,71 @@ export function setCoverForbidden(state: DevState, quarnId: string, forbidden: b
   else set.delete(quarnId);
 }
 
+// Each source's time, parsed once for each text it has held: a sync asks for the
+// export page by page, and every page orders all of a quarn's sources.
+const parsedTimes = new WeakMap<OriginDetail, { at: string | undefined; time: number }>();
+
 /** The origin's newest time in milliseconds; NaN when it has none or a text that is not a time. */
-const timeOf = (detail: OriginDetail) => (detail.newestAt === undefined ? Number.NaN : Date.parse(detail.newestAt));
+function timeOf(detail: OriginDetail): number {
+  const known = parsedTimes.get(detail);
+  if (known && known.at === detail.newestAt) return known.time;
+  const time = detail.newestAt === undefined ? Number.NaN : Date.parse(detail.newestAt);
+  parsedTimes.set(detail, { at: detail.newestAt, time });
+  return time;
+}
 
 const dayOf = (detail: OriginDetail) => (Number.isNaN(timeOf(detail)) ? EPOCH_DAY : new Date(timeOf(detail)).toISOString().slice(0, 10));
 
-/** Newest first; undated sources last. */
-function exportOrder(details: Iterable<OriginDetail>): OriginDetail[] {
-  const time = (d: OriginDetail) => (Number.isNaN(timeOf(d)) ? -Infinity : timeOf(d));
-  return [...details].sort((a, b) => time(b) - time(a) || a.originId.localeCompare(b.originId));
+interface Ordered {
+  detail: OriginDetail;
+  /** -Infinity for an undated source, which comes last. */
+  time: number;
+}
+
+interface KeptOrder {
+  order: Ordered[];
+  /** The sources as they were listed when ordered, with their times' texts then. */
+  listed: OriginDetail[];
+  ats: Array<string | undefined>;
+}
+
+const orders = new WeakMap<Map<string, OriginDetail>, KeptOrder>();
+
+/** The kept order still holds when the quarn lists exactly the same sources, in the same order, with the same times. */
+function stillOrdered(kept: KeptOrder | undefined, details: Map<string, OriginDetail>): kept is KeptOrder {
+  if (kept === undefined || kept.listed.length !== details.size) return false;
+  let i = 0;
+  for (const detail of details.values()) {
+    if (detail !== kept.listed[i] || detail.newestAt !== kept.ats[i]) return false;
+    i++;
+  }
+  return true;
+}
+
+/**
+ * Newest first, undated sources last, from `since` on when given. Each time is
+ * read before sorting, never inside the comparison (where parsing took most of a
+ * large export), and the order is kept until the sources change.
+ */
+function exportOrder(details: Map<string, OriginDetail>, sinceTime: number | null): OriginDetail[] {
+  let kept = orders.get(details);
+  if (!stillOrdered(kept, details)) {
+    const listed = [...details.values()];
+    const order = listed.map((detail) => {
+      const time = timeOf(detail);
+      return { detail, time: Number.isNaN(time) ? -Infinity : time };
+    });
+    order.sort((a, b) => b.time - a.time || a.detail.originId.localeCompare(b.detail.originId));
+    kept = { order, listed, ats: listed.map((detail) => detail.newestAt) };
+    orders.set(details, kept);
+  }
+  const chosen: OriginDetail[] = [];
+  for (const entry of kept.order) {
+    // Newest first: the first one older than `since` ends the list (undated ones never match).
+    if (sinceTime !== null && !(entry.time >= sinceTime)) break;
+    chosen.push(entry.detail);
+  }
+  return chosen;
 }
 
 /** An export item: the origin in full, without a time when it has no valid one. */
@@ -218,7 +274,7 @@ export function localCopyRoutes(router: Router, state: DevState): void {
     const since = params.get('since');
     const sinceTime = since === null ? null : Date.parse(since);
     if (sinceTime !== null && Number.isNaN(sinceTime)) return sendError(res, 400, 'Bad since', 'BAD_SINCE');
-    const chosen = exportOrder(quarn.originDetails.values()).filter((d) => sinceTime === null || timeOf(d) >= sinceTime);
+    const chosen = exportOrder(quarn.originDetails, sinceTime);
     const page = pageOf(chosen, params.get('cursor'), limit);
     if (!page) return sendError(res, 400, 'Bad cursor', 'BAD_CURSOR');
     sendJson(res, 200, { items: page.items.map(exported), nextCursor: page.nextCursor } satisfies OriginsExportPage);

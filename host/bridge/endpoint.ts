@@ -7,6 +7,7 @@ import type { WireAnswer, WireEnvelope } from '../../protocol/bridge/runtime';
 import { log as hostLog, type Logger } from '../log';
 import type { BridgeTransportHost, MessageHandler, RequestHandler, ShellWindow } from '../shell/types';
 import { createPieceStore } from './pieces';
+import { encodeUnparsed, isUnparsedAnswer, viaRoadWhenLarge, type BulkRoad } from './unparsed';
 
 export interface EndpointOptions<Source> {
   /** Largest argument text accepted, in characters of JSON: the bound the page's bridge script applies too. */
@@ -18,6 +19,8 @@ export interface EndpointOptions<Source> {
   /** The caller's bridge script is installed, so events may now be delivered to its page. */
   onReady?(caller: CallContext): void;
   log?: Pick<Logger, 'warn' | 'error'>;
+  /** Where large answers go instead of the binding; without one every answer is inline. */
+  bulk?: BulkRoad;
 }
 
 export interface BridgeEndpoint<Source> extends Pick<BridgeTransportHost, 'handle' | 'removeHandler' | 'onMessage'> {
@@ -89,7 +92,8 @@ export function createBridgeEndpoint<Source>(options: EndpointOptions<Source>): 
     } catch (error) {
       return failure(error);
     }
-    return encodeAnswer(channel, value);
+    if (isUnparsedAnswer(value)) return encodeUnparsed(value, caller, options.bulk);
+    return viaRoadWhenLarge(encodeAnswer(channel, value), caller, options.bulk);
   }
 
   function receive(source: Source, envelope: unknown): WireAnswer | undefined | Promise<WireAnswer> {

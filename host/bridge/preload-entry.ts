@@ -22,9 +22,19 @@ function binding(): Binding {
 const idPrefix = Math.random().toString(36).slice(2, 10);
 let nextId = 0;
 
+// Taken before the page's own code runs, which may wrap or replace the global.
+const pageFetch = globalThis.fetch.bind(globalThis);
+
+/** A large answer waits at a one-time path of the app origin; nothing may keep a copy of it. */
+async function fetchText(path: string): Promise<string> {
+  const response = await pageFetch(path, { cache: 'no-store', credentials: 'same-origin' });
+  if (!response.ok) throw new Error(`The host's answer could not be fetched (${response.status})`);
+  return response.text();
+}
+
 async function send(envelope: BridgeEnvelope, json: string): Promise<BridgeAnswer | undefined> {
   const wire: WireEnvelope = { kind: envelope.kind, channel: envelope.channel, json };
-  return fromWire(await sendInPieces(wire, `${idPrefix}-${(nextId += 1)}`, (piece) => binding()(piece)));
+  return fromWire(await sendInPieces(wire, `${idPrefix}-${(nextId += 1)}`, (piece) => binding()(piece)), fetchText);
 }
 
 // Only the top frame of an app page gets the objects (a blob:, data: or blank page in the

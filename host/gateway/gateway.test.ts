@@ -4,7 +4,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { AuthNetworkError } from '../auth/session-store';
 import { recordingLogger } from '../auth/test-fixtures';
 import { NETWORK_UNAVAILABLE, NOT_AUTHENTICATED, PATH_REFUSED, requestRefused } from '../../protocol/bridge/answers';
-import { createGateway, GET_LIMIT_MS, type GatewaySession } from './gateway';
+import { CHANNELS } from '../../protocol/bridge/channels';
+import { isUnparsedAnswer } from '../bridge/unparsed';
+import { createMemoryShell } from '../shell/memory/memory-shell';
+import { createGateway, GET_LIMIT_MS, type Gateway, type GatewaySession } from './gateway';
+import { serveApi } from './serve';
 
 interface Scripted {
   status: number;
@@ -74,11 +78,19 @@ function fakeSession(overrides: Partial<GatewaySession> = {}) {
   };
 }
 
+/** `request` of `api` as a page calls it and gets its answer: over the bridge of a memory shell. */
+function pageRequest(gateway: Gateway): (path: unknown, init: unknown) => Promise<unknown> {
+  const shell = createMemoryShell();
+  serveApi(shell, origin, gateway);
+  const window = shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true });
+  return async (path, init) => shell.invoke(CHANNELS.API_REQUEST, await window, path, init);
+}
+
 function gatewayWith(session = fakeSession(), fetchImpl?: typeof fetch) {
   const hook = vi.fn();
   const gateway = createGateway({ serviceOrigin: origin, appVersion: '1.2.3', session, log: recordingLogger(), timeZone: () => 'Europe/Berlin', fetch: fetchImpl });
   gateway.onUpgradeRequired(hook);
-  return { gateway, session, hook };
+  return { gateway, session, hook, request: pageRequest(gateway) };
 }
 
 const unauthorized: Scripted = { status: 401, body: '{"error":"Unauthorized","code":"UNAUTHORIZED"}' };
@@ -91,8 +103,8 @@ describe('request of api', () => {
     { name: 'an absolute address', path: () => `${otherOrigin}/api/quarns` },
     { name: 'not a text', path: 42 },
   ])('$name answers the 400 result without any call', async ({ path }) => {
-    const { gateway, session } = gatewayWith();
-    const result = await gateway.request(typeof path === 'function' ? path() : path, {});
+    const { request, session } = gatewayWith();
+    const result = await request(typeof path === 'function' ? path() : path, {});
     expect(result).toEqual(PATH_REFUSED);
     expect(session.getAccessToken).not.toHaveBeenCalled();
     expect(service.seen).toHaveLength(0);
@@ -139,8 +151,8 @@ describe('request of api', () => {
   });
 
   it('sends the headers in order, and the caller cannot replace the last three whatever the case', async () => {
-    const { gateway, session } = gatewayWith();
-    const result = await gateway.request('/api/quarns?x=1', {
+    const { request, session } = gatewayWith();
+    const result = await request('/api/quarns?x=1', {
       method: 'POST',
       headers: { authorization: 'Bearer stolen', 'x-desktop-version': '0.0.0', 'X-TIME-ZONE': 'Mars', 'content-type': 'text/plain', 'X-Extra': 'yes', 'X-Bad': 7 },
       body: '{"a":1}',
@@ -163,46 +175,73 @@ describe('request of api', () => {
   });
 });
 
+describe('the body on its way to the page', () => {
+  it('goes as it came, unparsed, whatever the status that needs no refusal code', async () => {
+    const body = '{ "items" : [1, 2.50, "\\u00e9"] , "nextCursor":null }';
+    service.answers.push({ status: 200, body }, { status: 404, body });
+    const { gateway } = gatewayWith();
+    const parse = vi.spyOn(JSON, 'parse');
+    const answers = [await gateway.request('/api/x', {}), await gateway.request('/api/y', {})];
+    const parsedBodies = parse.mock.calls.filter(([text]) => text === body);
+    parse.mockRestore();
+    expect(parsedBodies).toEqual([]);
+    expect(
+      answers.map((answer) => (isUnparsedAnswer(answer) ? { head: answer.head, field: answer.field, text: Buffer.from(answer.text).toString('utf8') } : answer)),
+    ).toEqual([
+      { head: { ok: true, status: 200 }, field: 'data', text: body },
+      { head: { ok: false, status: 404 }, field: 'data', text: body },
+    ]);
+  });
+});
+
 describe('serviceRequest', () => {
-  it.each([
-    {
-      name: 'an HTML body gives data null with the real status',
-      answers: [{ status: 502, body: '<html>Bad gateway</html>', type: 'text/html' }],
-      result: { ok: false, status: 502, data: null },
-      calls: 1,
-    },
-    { name: 'an empty body gives data null', answers: [{ status: 204 }], result: { ok: true, status: 204, data: null }, calls: 1 },
-    {
-      name: '401 UNAUTHORIZED then 200 after the refresh answers the 200',
-      answers: [unauthorized, { status: 200, body: '{"v":2}' }],
-      result: { ok: true, status: 200, data: { v: 2 } },
-      calls: 2,
-      tokens: ['Bearer token-1', 'Bearer token-2'],
-    },
-    {
-      name: 'two 401 UNAUTHORIZED end the sign-in and answer the second',
-      answers: [unauthorized, unauthorized],
-      result: { ok: false, status: 401, data: { error: 'Unauthorized', code: 'UNAUTHORIZED' } },
-      calls: 2,
-      ended: 'token-2',
-    },
-    {
-      name: 'a 401 with another code is answered without a refresh',
-      answers: [{ status: 401, body: '{"error":"Wrong password","code":"BAD_PASSWORD"}' }],
-      result: { ok: false, status: 401, data: { error: 'Wrong password', code: 'BAD_PASSWORD' } },
-      calls: 1,
-    },
-    {
-      name: '426 DESKTOP_UPGRADE_REQUIRED is answered and raises the hook',
-      answers: [{ status: 426, body: '{"error":"Update","code":"DESKTOP_UPGRADE_REQUIRED"}' }],
-      result: { ok: false, status: 426, data: { error: 'Update', code: 'DESKTOP_UPGRADE_REQUIRED' } },
-      calls: 1,
-      hook: true,
-    },
-  ])('$name', async ({ answers, result, calls, tokens, ended, hook }) => {
+  // Every answer reads alike to a page (the body passed on, parsed by the page) and to the host's own callers.
+  const roads = {
+    page: (g: ReturnType<typeof gatewayWith>) => g.request('/api/x', undefined),
+    host: (g: ReturnType<typeof gatewayWith>) => g.gateway.serviceRequest('/api/x'),
+  };
+  it.each(
+    [
+      {
+        name: 'an HTML body gives data null with the real status',
+        answers: [{ status: 502, body: '<html>Bad gateway</html>', type: 'text/html' }],
+        result: { ok: false, status: 502, data: null },
+        calls: 1,
+      },
+      { name: 'an empty body gives data null', answers: [{ status: 204 }], result: { ok: true, status: 204, data: null }, calls: 1 },
+      {
+        name: '401 UNAUTHORIZED then 200 after the refresh answers the 200',
+        answers: [unauthorized, { status: 200, body: '{"v":2}' }],
+        result: { ok: true, status: 200, data: { v: 2 } },
+        calls: 2,
+        tokens: ['Bearer token-1', 'Bearer token-2'],
+      },
+      {
+        name: 'two 401 UNAUTHORIZED end the sign-in and answer the second',
+        answers: [unauthorized, unauthorized],
+        result: { ok: false, status: 401, data: { error: 'Unauthorized', code: 'UNAUTHORIZED' } },
+        calls: 2,
+        ended: 'token-2',
+      },
+      {
+        name: 'a 401 with another code is answered without a refresh',
+        answers: [{ status: 401, body: '{"error":"Wrong password","code":"BAD_PASSWORD"}' }],
+        result: { ok: false, status: 401, data: { error: 'Wrong password', code: 'BAD_PASSWORD' } },
+        calls: 1,
+      },
+      {
+        name: '426 DESKTOP_UPGRADE_REQUIRED is answered and raises the hook',
+        answers: [{ status: 426, body: '{"error":"Update","code":"DESKTOP_UPGRADE_REQUIRED"}' }],
+        result: { ok: false, status: 426, data: { error: 'Update', code: 'DESKTOP_UPGRADE_REQUIRED' } },
+        calls: 1,
+        hook: true,
+      },
+    ].flatMap((c) => (['page', 'host'] as const).map((road) => ({ ...c, road }))),
+  )('$name ($road)', async ({ answers, result, calls, tokens, ended, hook, road }) => {
     service.answers.push(...answers);
-    const { gateway, session, hook: upgrade } = gatewayWith();
-    expect(await gateway.request('/api/x', undefined)).toEqual(result);
+    const g = gatewayWith();
+    const { session, hook: upgrade } = g;
+    expect(await roads[road](g)).toEqual(result);
     expect(service.seen).toHaveLength(calls);
     if (tokens) expect(service.seen.map((s) => s.headers.authorization)).toEqual(tokens);
     if (ended) expect(session.endIfFreshTokenRefused).toHaveBeenCalledWith(ended);

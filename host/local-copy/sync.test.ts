@@ -8,7 +8,7 @@ import { startDevService, type DevService } from '../../dev-service/server';
 import type { ProjectionStatus } from '../../protocol/bridge/types';
 import type { OriginDetail } from '../../protocol/records';
 import { createLocalCopy, type LocalCopy, type LocalCopyOptions } from './loop';
-import { isDatedSourceFileName, sourceFileName } from '../../protocol/local-copy/names';
+import { isDatedSourceFileName, sourceFileName, TEMP_FILE_PREFIX } from '../../protocol/local-copy/names';
 import { renderSourceFile, sourceInputOf } from '../../protocol/local-copy/render';
 import { openProjectionStore, type ProjectionStore } from './store';
 import { directRequest } from '../testing/direct-request';
@@ -369,6 +369,59 @@ describe('links planted in the root', () => {
     symlinkSync(join(outside, 'id_key'), join(folder(), name));
     expect(lstatSync(join(folder(), name)).isSymbolicLink()).toBe(true);
   }
+});
+
+describe('an export written as its pages arrive', () => {
+  const folder = () => join(root, 'Market research');
+  const exportCalls = () => apiCalls().filter((p) => p.includes('/origins/export'));
+
+  it('ends at a failed write, and the quarn fails with that write\u2019s error', async () => {
+    enable(RESEARCH);
+    const copy = makeCopy({ exportPageSize: 100 });
+    await copy.runCycle();
+    const newest = sources(RESEARCH)
+      .filter((o) => o.newestAt)
+      .sort((a, b) => b.newestAt!.localeCompare(a.newestAt!))[0];
+    // A folder where the first exported file goes: the listing shows no file there, and the write fails.
+    rmSync(join(folder(), fileOf(newest)), { force: true });
+    mkdirSync(join(folder(), fileOf(newest), 'inside'), { recursive: true });
+    addSource(service.state, quarn(RESEARCH), { newestAt: null, title: 'Undated' });
+    service.state.requests.length = 0;
+    service.state.delayMs = 20;
+
+    const report = await copy.runCycle();
+    expect(report.quarns[0]).toMatchObject({ state: 'error', mode: 'full' });
+    expect(report.statuses[RESEARCH].error).toMatch(/^EISDIR/);
+    expect(exportCalls().length).toBeLessThan(Math.ceil(sources(RESEARCH).length / 100) - 2);
+  });
+
+  it('writes nothing more once a stop has ended the sync', async () => {
+    enable(RESEARCH);
+    const request = directRequest(service.origin, () => testAccessToken(service.state, service.origin));
+    let ended: Promise<void> | null = null;
+    let stopAsked: () => void = () => undefined;
+    const stopped = new Promise<void>((resolve) => (stopAsked = resolve));
+    // Stopped while the second page is on its way: the first page's files are being written.
+    const copy: LocalCopy = makeCopy({
+      exportPageSize: 200,
+      serviceRequest: (path, init) => {
+        if (path.includes('/origins/export') && path.includes('cursor=200')) {
+          // After this turn, once the first page's writes have begun.
+          setTimeout(() => {
+            ended = copy.stop();
+            stopAsked();
+          });
+        }
+        return request(path, init);
+      },
+    });
+    copy.start();
+    await stopped;
+    await ended;
+    const names = readdirSync(folder());
+    expect(names.filter(isDatedSourceFileName)).toHaveLength(200);
+    expect(names.filter((n) => n.startsWith(TEMP_FILE_PREFIX))).toEqual([]);
+  });
 });
 
 describe('answers with fields missing or of another type', () => {

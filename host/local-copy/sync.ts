@@ -15,6 +15,7 @@ import {
   writeIfChanged,
   writeIndexFile,
   writeQuarnFile,
+  writeReadOnlyAtomic,
   type LocalIndex,
 } from './files';
 import { folderNamesFor, isOlderLayoutFileName, isPathLikeName, sourceFileName, type NamedQuarn } from '../../protocol/local-copy/names';
@@ -27,7 +28,7 @@ export const CYCLE_WAIT_MS = 60_000;
 export const EXPORT_PAGE_SIZE = 500;
 export const EXPORT_CAP = 100_000;
 /** Source files are written a few at a time: each write waits on several file-system calls. */
-const WRITE_CONCURRENCY = 16;
+export const WRITE_CONCURRENCY = 16;
 
 export type ServiceRequest = (path: string, init?: ApiRequestInit) => Promise<ApiResult>;
 
@@ -100,6 +101,8 @@ export interface ExportOptions {
   pageSize: number;
   cap: number;
   stopped: () => boolean;
+  /** Each page's items as it arrives, before the next page is asked for. */
+  onPage?: (origins: OriginDetail[]) => void;
 }
 
 export async function exportOrigins(
@@ -117,10 +120,12 @@ export async function exportOrigins(
     if (since !== null) query.set('since', since);
     if (cursor !== null) query.set('cursor', cursor);
     const page = await getJson<OriginsExportPage | null>(request, `/api/quarns/${segment(quarnId)}/items/origins/export?${query}`);
-    for (const origin of Array.isArray(page?.items) ? page.items : []) {
+    const pageItems: OriginDetail[] = Array.isArray(page?.items) ? page.items : [];
+    for (const origin of pageItems) {
       origins.push(origin);
       items += Number(origin?.count) || 0;
     }
+    options.onPage?.(pageItems);
     cursor = typeof page?.nextCursor === 'string' ? page.nextCursor : null;
     // A last page that reaches the cap has cut nothing: the copy is complete.
     if (cursor === null) return { origins, truncated: false };
@@ -316,30 +321,60 @@ export async function syncQuarnFolder(
     let truncatedTo: number | null = null;
     if (mode.kind !== 'none') {
       const since = mode.kind === 'since' ? `${mode.day}T00:00:00.000Z` : null;
-      const { origins, truncated } = await exportOrigins(env.request, id, since, {
-        pageSize: env.exportPageSize,
-        cap: env.exportCap,
-        stopped: env.stopped,
-      });
       const exported = new Map<string, OriginDetail>();
-      for (const origin of origins) {
-        const file = sourceFileName({ originId: String(origin.originId), title: String(origin.title ?? ''), newestAt: origin.newestAt });
-        exported.set(file, origin);
-      }
-      const { toWrite, toDelete } = filesToChange([...exported.keys()], local, mode.kind === 'since' ? mode.day : null, index.counts);
-      if (truncated) truncatedTo = origins.length;
-      const writable: string[] = [];
-      for (const file of toWrite) {
-        if (isPathLikeName(file)) {
-          env.log.warn(`[projection] skipped path-like file name in quarn ${id}: ${JSON.stringify(file)}`);
-          continue;
+      // A file the listing did not show has nothing to compare with: it is written without a read.
+      // Compared by lower case, as a case-insensitive file system would find the file.
+      const listed = new Set(local.map((file) => file.toLowerCase()));
+      const write = async (file: string) => {
+        const text = renderSourceFile(sourceInputOf(exported.get(file)!));
+        if (!listed.has(file.toLowerCase())) await writeReadOnlyAtomic(folder, file, text, true);
+        else if (!(await writeIfChanged(folder, file, text))) return;
+        report.written++;
+      };
+      // Each page's files are written while the next page is on its way; a failed write ends the export.
+      let writing: Promise<void> = Promise.resolve();
+      const failures: unknown[] = [];
+      const onPage = (origins: OriginDetail[]) => {
+        const writable: string[] = [];
+        for (const origin of origins) {
+          const file = sourceFileName({ originId: String(origin.originId), title: String(origin.title ?? ''), newestAt: origin.newestAt });
+          exported.set(file, origin);
+          if (isPathLikeName(file)) {
+            env.log.warn(`[projection] skipped path-like file name in quarn ${id}: ${JSON.stringify(file)}`);
+            continue;
+          }
+          writable.push(file);
+          index.counts[file] = Number(origin.count);
         }
-        writable.push(file);
-        index.counts[file] = Number(exported.get(file)!.count);
+        writing = writing.then(async () => {
+          // A page that arrives after a failure or a stop is not written.
+          if (failures.length > 0 || env.stopped()) return;
+          try {
+            await eachLimited(writable, WRITE_CONCURRENCY, write);
+          } catch (error) {
+            failures.push(error);
+          }
+        });
+      };
+      let result: Awaited<ReturnType<typeof exportOrigins>>;
+      try {
+        result = await exportOrigins(env.request, id, since, {
+          pageSize: env.exportPageSize,
+          cap: env.exportCap,
+          stopped: () => env.stopped() || failures.length > 0,
+          onPage,
+        });
+      } catch (error) {
+        // Nothing of this sync may still be writing once it has ended, however it ended;
+        // and a failed write is the sync's failure, not the stop it caused in the export.
+        await writing;
+        throw failures.length > 0 && !env.stopped() ? failures[0] : error;
       }
-      await eachLimited(writable, WRITE_CONCURRENCY, async (file) => {
-        if (await writeIfChanged(folder, file, renderSourceFile(sourceInputOf(exported.get(file)!)))) report.written++;
-      });
+      await writing;
+      if (failures.length > 0) throw failures[0];
+      const { truncated } = result;
+      if (truncated) truncatedTo = result.origins.length;
+      const { toDelete } = filesToChange([...exported.keys()], local, mode.kind === 'since' ? mode.day : null, index.counts);
       if (!truncated) {
         for (const file of toDelete) {
           await removeLocalCopyFile(folder, file);

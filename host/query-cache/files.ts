@@ -20,8 +20,8 @@ export function queryCacheFileName(userId: string): string {
 }
 
 export interface QueryCacheFiles {
-  /** The parsed file, or null when it is missing or unreadable. */
-  read(userId: string): Promise<unknown | null>;
+  /** The file's bytes as saved, unparsed: the page that restores it parses them. Null when it is missing or unreadable. */
+  read(userId: string): Promise<Buffer | null>;
   write(userId: string, cache: unknown): Promise<void>;
   /** A missing file is no failure. */
   remove(userId: string): Promise<void>;
@@ -34,8 +34,7 @@ export function createQueryCacheFiles(userData: string): QueryCacheFiles {
   return {
     async read(userId) {
       try {
-        const text = await readFile(join(folder, queryCacheFileName(userId)), 'utf8');
-        return JSON.parse(text) as unknown;
+        return await readFile(join(folder, queryCacheFileName(userId)));
       } catch {
         return null;
       }

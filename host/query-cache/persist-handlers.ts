@@ -1,8 +1,8 @@
 // The `persist` bridge object: the signed-in user's saved query cache.
 import { serveObject } from '../bridge/serve';
-import type { PersistedQueryCache } from '../../protocol/bridge/types';
 import type { Logger } from '../log';
 import type { Shell } from '../shell/types';
+import { unparsedAnswer } from '../bridge/unparsed';
 import type { QueryCacheFiles } from './files';
 
 export interface PersistDeps {
@@ -22,8 +22,9 @@ export function servePersist(deps: PersistDeps): void {
     async restore() {
       const userId = deps.currentUserId();
       if (!userId) return null;
-      const cache = await files.read(userId);
-      return isRecord(cache) ? (cache as PersistedQueryCache) : null;
+      const bytes = await files.read(userId);
+      // Handed on as saved: the page parses it once, and a file that is not a record restores as null.
+      return bytes === null ? null : unparsedAnswer(bytes, { recordOnly: true });
     },
     async save(_call, userId, cache) {
       // A save from a page that still believes another user is signed in must not land in this user's file.

@@ -106,7 +106,7 @@ describe('cache files', () => {
     mkdirSync(join(userData, 'query-cache'), { recursive: true });
     writeFileSync(join(userData, 'query-cache', '.user_a.json.tmp'), 'half');
     await files.write('user_a', { v: 1 });
-    expect(await files.read('user_a')).toEqual({ v: 1 });
+    expect(String(await files.read('user_a'))).toBe('{"v":1}');
     expect(readdirSync(join(userData, 'query-cache'))).toEqual(['user_a.json']);
   });
 

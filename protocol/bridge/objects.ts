@@ -146,14 +146,28 @@ export interface CallContext {
 type Awaitable<T> = T | Promise<T>;
 
 /**
+ * A request's answer that the host hands on as the JSON text it came as (a
+ * service body, a saved file) without parsing it: the page parses `text` and
+ * puts it under `field` of `head`, or takes it as the whole answer when there is
+ * no head. Text that does not parse, or with `recordOnly` is not a record, gives null.
+ */
+export interface UnparsedAnswer {
+  head: Record<string, unknown> | null;
+  field: string | null;
+  text: string | Uint8Array;
+  recordOnly: boolean;
+}
+
+/**
  * The host side of one object: every request and one-way message gets a
  * handler with the page's arguments (typed as unknown: the host checks them)
  * after the caller's context. Events are pushed by the host and have no handler.
+ * A request may answer its value as unparsed JSON text.
  */
 export type HostHandlers<O> = {
   [K in keyof O as O[K] extends Subscribe<any> | SubscribeEmpty ? never : K]: O[K] extends (
     ...args: infer A
   ) => infer R
-    ? (ctx: CallContext, ...args: { [I in keyof A]: unknown }) => Awaitable<Awaited<R>>
+    ? (ctx: CallContext, ...args: { [I in keyof A]: unknown }) => Awaitable<Awaited<R> | UnparsedAnswer>
     : never;
 };

@@ -27,7 +27,22 @@ export interface WireEnvelope {
   id?: string;
 }
 
-export type WireAnswer = { ok: true; json: string | null } | { ok: false; error: string };
+/**
+ * JSON text the host passed on without parsing it (see `UnparsedAnswer`): carried
+ * in the answer itself, or, when large, waiting at a same-origin `fetch` path the
+ * host answers once, which costs far less than the binding for many bytes.
+ */
+export interface WireUnparsed {
+  field: string | null;
+  recordOnly: boolean;
+  text?: string;
+  fetch?: string;
+}
+
+export type WireAnswer = { ok: true; json: string | null; unparsed?: WireUnparsed } | { ok: false; error: string };
+
+/** Fetches the text waiting at a path of the app origin; fails when the host does not answer it. */
+export type FetchText = (path: string) => Promise<string>;
 
 /**
  * The longest text sent in one piece. The binding carries one text at a time, in order: a
@@ -74,10 +89,30 @@ export function toWire(envelope: BridgeEnvelope): WireEnvelope {
   return { kind: envelope.kind, channel: envelope.channel, json: encodeArguments(envelope.channel, envelope.args) };
 }
 
+const noFetch: FetchText = () => Promise.reject(new Error('This bridge cannot fetch answers'));
+
+function parseOrNull(text: string, recordOnly: boolean): unknown {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (recordOnly && (typeof value !== 'object' || value === null || Array.isArray(value))) return null;
+  return value;
+}
+
 /** An answer off the wire; no text means the handler answered nothing. */
-export function fromWire(answer: WireAnswer | undefined): BridgeAnswer | undefined {
+export async function fromWire(answer: WireAnswer | undefined, fetchText: FetchText = noFetch): Promise<BridgeAnswer | undefined> {
   if (!answer || !answer.ok) return answer;
-  return { ok: true, value: answer.json === null ? undefined : JSON.parse(answer.json) };
+  const { json, unparsed } = answer;
+  if (!unparsed) return { ok: true, value: json === null ? undefined : JSON.parse(json) };
+  const text = unparsed.fetch !== undefined ? await fetchText(unparsed.fetch) : (unparsed.text ?? '');
+  const value = parseOrNull(text, unparsed.recordOnly);
+  if (unparsed.field === null) return { ok: true, value };
+  const head = (json === null ? {} : JSON.parse(json)) as Record<string, unknown>;
+  head[unparsed.field] = value;
+  return { ok: true, value: head };
 }
 
 export interface BridgeTransport {

@@ -9,6 +9,7 @@ import { BRIDGE_BINDING } from '../../../protocol/bridge/channels';
 import { createBridgeEndpoint, type BridgeEndpoint } from '../../bridge/endpoint';
 import { log } from '../../log';
 import { describeAddress } from '../../util/redact';
+import { bulkAnswersOf } from './bulk-answer-store';
 import { markBridgeReady } from './event-delivery';
 import { WINDOW_BINDING, type WindowScriptEvent } from './window-binding';
 import { isAppAddress } from './page-policy';
@@ -47,6 +48,7 @@ export function createBridgeBinding(registry: WindowRegistry, appOrigin: string,
       const record = registry.byId.get(caller.windowId);
       if (record) markBridgeReady(record);
     },
+    bulk: bulkAnswersOf(registry),
   });
 
   async function expose(context: BrowserContext): Promise<void> {

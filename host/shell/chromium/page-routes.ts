@@ -7,6 +7,7 @@ import type { Page, Route } from 'playwright-core';
 import { answerPicture } from './outside-picture';
 import { CONTENT_SECURITY_POLICY, isAppAddress, resourceRule } from './page-policy';
 import { isVoiceSignalling, isWindowMainFrame, routeVoiceOffer } from './voice-signalling';
+import { fulfilBulkAnswer } from './bulk-answers';
 import type { WindowRegistry } from './window-record';
 
 const TYPES: Record<string, string> = {
@@ -115,6 +116,7 @@ export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
   } catch {
     return r.abort('blockedbyclient');
   }
+  if (await fulfilBulkAnswer(env, r, url)) return;
   const frame = request.frame();
   const page = frame.page();
   const record = registry.byPage.get(page);

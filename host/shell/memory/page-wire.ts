@@ -7,9 +7,12 @@ export function encodeCall(kind: 'request' | 'message', channel: string, args: u
   return toWire({ kind, channel, args });
 }
 
-/** A request's answer as the page's call sees it: the value, or a failure with the host's message. */
-export function decodeAnswer(channel: string, answer: WireAnswer | undefined): unknown {
-  const decoded = fromWire(answer);
+/**
+ * A request's answer as the page's call sees it: the value, or a failure with the host's message.
+ * This shell has no bulk road, so every answer arrives inline.
+ */
+export async function decodeAnswer(channel: string, answer: WireAnswer | undefined): Promise<unknown> {
+  const decoded = await fromWire(answer);
   if (!decoded) throw new Error(`No answer on ${channel}`);
   if (!decoded.ok) throw new Error(decoded.error);
   return decoded.value;
