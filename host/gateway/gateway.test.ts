@@ -145,8 +145,8 @@ describe('request of api', () => {
     { name: 'a method of the service\'s own', init: { method: 'PURGE' }, seen: { method: 'PURGE' } },
     { name: 'a tab and Latin-1 letters in a header value', init: { headers: { 'X-Note': 'caf\u00e9\tok' } }, seen: { method: 'GET' } },
   ])('$name is sent as asked', async ({ init, seen }) => {
-    const { gateway } = gatewayWith();
-    expect(await gateway.request('/api/quarns', init)).toEqual({ ok: true, status: 200, data: { ok: true } });
+    const { request } = gatewayWith();
+    expect(await request('/api/quarns', init)).toEqual({ ok: true, status: 200, data: { ok: true } });
     expect(service.seen).toMatchObject([seen]);
   });
 

@@ -1,7 +1,8 @@
 // Which source files a sync reads before it writes: only those the folder
 // listing shows, since a file that is not there has nothing to compare with.
 import { existsSync, mkdtempSync, rmSync, statSync, unlinkSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { open, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -16,7 +17,7 @@ import { openProjectionStore } from './store';
 
 vi.mock('node:fs/promises', async (importOriginal) => {
   const actual = await importOriginal<typeof import('node:fs/promises')>();
-  return { ...actual, readFile: vi.fn(actual.readFile) };
+  return { ...actual, readFile: vi.fn(actual.readFile), open: vi.fn(actual.open) };
 });
 
 const LAUNCH = 'q_launch';
@@ -33,7 +34,19 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const sourceReads = () => vi.mocked(readFile).mock.calls.map(([path]) => basename(String(path))).filter(isDatedSourceFileName);
+const WRITES = constants.O_WRONLY | constants.O_RDWR | constants.O_CREAT;
+/** The source files read, whether whole by path or through a handle opened for reading. */
+const sourceReads = () =>
+  [
+    ...vi.mocked(readFile).mock.calls.map(([path]) => path),
+    ...vi.mocked(open).mock.calls.filter(([, flags]) => typeof flags === 'number' && (flags & WRITES) === 0).map(([path]) => path),
+  ]
+    .map((path) => basename(String(path)))
+    .filter(isDatedSourceFileName);
+const clearReads = () => {
+  vi.mocked(readFile).mockClear();
+  vi.mocked(open).mockClear();
+};
 
 it('writes the sources a folder lacks without reading them, and compares those it lists', async () => {
   const store = openProjectionStore(join(dir, 'user-data'));
@@ -47,7 +60,7 @@ it('writes the sources a folder lacks without reading them, and compares those i
     push: () => undefined,
   });
   const quarn = localCopyWorld(service.state).quarns.get(LAUNCH)!;
-  vi.mocked(readFile).mockClear();
+  clearReads();
   expect((await copy.runCycle()).quarns[0]).toMatchObject({ state: 'synced', written: quarn.originDetails.size + 5 });
   expect(sourceReads()).toEqual([]);
 
@@ -58,7 +71,7 @@ it('writes the sources a folder lacks without reading them, and compares those i
   const keptIno = statSync(join(folder, sourceFileName(kept))).ino;
   unlinkSync(join(folder, sourceFileName(deleted)));
   const added = addSource(service.state, quarn, { newestAt: `${day}T12:00:00.000Z`, title: 'Fresh note' });
-  vi.mocked(readFile).mockClear();
+  clearReads();
 
   expect((await copy.runCycle()).quarns[0]).toMatchObject({ state: 'synced', mode: 'since' });
   expect(existsSync(join(folder, sourceFileName(deleted)))).toBe(true);
