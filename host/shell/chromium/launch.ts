@@ -2,10 +2,11 @@
 // and the permissions the app origin holds.
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, type BrowserContext } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 import { log } from '../../log';
 import type { Settings } from '../../settings';
 import { findOnPath } from './os-services';
+import { playwright } from './playwright';
 
 const BROWSER_FLAGS = [
   '--disable-background-networking',
@@ -41,7 +42,7 @@ export async function launchBrowser(settings: Settings): Promise<BrowserContext>
   if (settings.debugPort) args.push(`--remote-debugging-port=${settings.debugPort}`, '--remote-debugging-address=127.0.0.1');
   // The sandbox cannot start as root; everywhere else it stays on.
   if (isRoot()) args.push('--no-sandbox');
-  return chromium.launchPersistentContext(profile, {
+  return playwright().chromium.launchPersistentContext(profile, {
     executablePath,
     headless: settings.headless,
     viewport: null,
