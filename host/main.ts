@@ -1,4 +1,5 @@
-// Entry of the host process: the real shell, then start-up.
+// The host's bundle: the real shell, then start-up. The process begins in
+// ./start/loader.ts, which compiles this bundle and calls `main`.
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startHost } from './app';
@@ -6,10 +7,18 @@ import { log } from './log';
 import { APP_NAME, APP_VERSION, loadSettings } from './settings';
 import { createChromiumShell } from './shell/chromium/chromium-shell';
 import { createKeyringStorage } from './shell/chromium/secure-storage';
+import type { CodeCacheState } from './start/code-cache';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-async function main(): Promise<void> {
+/** What the loader hands over. */
+export interface HostEntry {
+  /** What became of the bundle's code cache at this start. */
+  codeCache: CodeCacheState;
+}
+
+async function start(entry: HostEntry): Promise<void> {
+  performance.mark('host/didLoadModules', { detail: { codeCache: entry.codeCache } });
   const settings = loadSettings();
   const shell = await createChromiumShell({
     settings,
@@ -22,10 +31,15 @@ async function main(): Promise<void> {
   });
   const started = await startHost(shell, settings);
   if (!started) return;
+  const firstLoad = new Promise<void>((loaded) => started.modules.windows.attach((window) => window.once('did-finish-load', loaded)));
   await started.ready;
+  await firstLoad;
 }
 
-main().catch((error) => {
-  log.error('[main] start-up failed:', error);
-  process.exit(1);
-});
+/** Starts the host; settles once the start-up steps have run and the first main page has loaded. */
+export function main(entry: HostEntry): Promise<void> {
+  return start(entry).catch((error) => {
+    log.error('[main] start-up failed:', error);
+    process.exit(1);
+  });
+}
