@@ -6,6 +6,8 @@ import { startHost } from './app';
 import { log } from './log';
 import { APP_NAME, APP_VERSION, loadSettings } from './settings';
 import { createChromiumShell } from './shell/chromium/chromium-shell';
+import { startEarly } from './shell/chromium/early-launch';
+import { launchPlan } from './shell/chromium/launch';
 import { createKeyringStorage } from './shell/chromium/secure-storage';
 import type { CodeCacheState } from './start/code-cache';
 
@@ -18,8 +20,10 @@ export interface HostEntry {
 }
 
 async function start(entry: HostEntry): Promise<void> {
-  performance.mark('host/didLoadModules', { detail: { codeCache: entry.codeCache } });
+  performance.mark('host/didLoadModules');
   const settings = loadSettings();
+  // The lock first, and holding it the browser, which starts while the rest loads.
+  const early = await startEarly(settings, () => launchPlan(settings));
   const shell = await createChromiumShell({
     settings,
     appRoot,
@@ -28,6 +32,7 @@ async function start(entry: HostEntry): Promise<void> {
     secureStorage: createKeyringStorage(APP_NAME),
     openerLog: process.env.QUARNLY_OPENER_LOG ?? null,
     isPackaged: process.env.QUARNLY_PACKAGED === '1',
+    early,
   });
   const started = await startHost(shell, settings);
   if (!started) return;

@@ -12,6 +12,7 @@ import { bridgeTransport } from '../../bridge/endpoint';
 import type { AppEvents, SecureStorage, Shell, Updater } from '../types';
 import { createBridgeBinding } from './bridge-binding';
 import { createDesktopServices } from './desktop-services';
+import type { EarlyStart } from './early-launch';
 import { readInitScript } from './init-script';
 import { takeInstanceLock, type InstanceLock } from './instance-lock';
 import { applyPermissions, launchBrowser } from './launch';
@@ -30,6 +31,8 @@ export interface ChromiumShellOptions {
   /** Tests: opened addresses are appended to this file and nothing is launched. */
   openerLog?: string | null;
   isPackaged?: boolean;
+  /** The instance lock and the browser, when the process took and started them before loading the rest. */
+  early?: EarlyStart;
 }
 
 const unavailableStorage: SecureStorage = {
@@ -134,7 +137,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       relaunchRequested = true;
     },
     async requestSingleInstanceLock() {
-      lock = await takeInstanceLock(settings.userData, { argv: process.argv, cwd: process.cwd() }, ({ argv, cwd }) =>
+      lock = await (options.early?.takeLock ?? takeInstanceLock)(settings.userData, { argv: process.argv, cwd: process.cwd() }, ({ argv, cwd }) =>
         app.emit('second-instance', argv, cwd),
       );
       if (!lock) return false;
@@ -196,15 +199,18 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   };
 
   async function launch(): Promise<void> {
-    const ctx = await launchBrowser(settings);
+    const ctx = await launchBrowser(settings, options.early?.browser ?? null);
     context = ctx;
     performance.mark('host/didLaunchBrowser');
     const version = ctx.browser()?.version();
     if (version) (shell as { version: string }).version = version;
     const routeEnv = { pagesRoot, appOrigin, registry, firstPage: () => firstPage };
     await ctx.route('**/*', (r) => routeRequest(routeEnv, r).catch(() => r.abort().catch(() => undefined)));
+    performance.mark('host/didRoute');
     await binding.expose(ctx);
+    performance.mark('host/didBind');
     await ctx.addInitScript({ content: initScript });
+    performance.mark('host/didAddInitScript');
     ctx.on('page', (page) => {
       if (registry.byPage.has(page) || page === firstPage) return;
       // A popup that never navigates is closed as well.

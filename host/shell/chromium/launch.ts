@@ -5,8 +5,9 @@ import { join } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import { log } from '../../log';
 import type { Settings } from '../../settings';
+import { launchThrough, type EarlyBrowser, type LaunchPlan } from './early-launch';
 import { findOnPath } from './os-services';
-import { playwright } from './playwright';
+import { playwright, type PlaywrightLibrary } from './playwright';
 
 const BROWSER_FLAGS = [
   '--disable-background-networking',
@@ -33,25 +34,36 @@ function findBrowser(settings: Settings): string {
   throw new Error('No Chromium found: install chromium or set QUARNLY_CHROMIUM to its executable');
 }
 
-/** A persistent context on the profile inside the user-data folder, driven over a pipe. */
-export async function launchBrowser(settings: Settings): Promise<BrowserContext> {
+type LaunchOptions = NonNullable<Parameters<PlaywrightLibrary['chromium']['launchPersistentContext']>[1]>;
+
+/** The profile inside the user-data folder and the launch's options: all the browser's command line is made of. */
+export function launchPlan(settings: Settings): LaunchPlan & { options: LaunchOptions } {
   const executablePath = findBrowser(settings);
   const profile = join(settings.userData, 'browser-profile');
-  mkdirSync(profile, { recursive: true, mode: 0o700 });
   const args = [...BROWSER_FLAGS];
   if (settings.debugPort) args.push(`--remote-debugging-port=${settings.debugPort}`, '--remote-debugging-address=127.0.0.1');
   // The sandbox cannot start as root; everywhere else it stays on.
   if (isRoot()) args.push('--no-sandbox');
-  return playwright().chromium.launchPersistentContext(profile, {
-    executablePath,
-    headless: settings.headless,
-    viewport: null,
-    serviceWorkers: 'block',
-    chromiumSandbox: !isRoot(),
-    args,
-    ignoreDefaultArgs: ['--enable-automation'],
-    acceptDownloads: false,
-  });
+  return {
+    profile,
+    options: {
+      executablePath,
+      headless: settings.headless,
+      viewport: null,
+      serviceWorkers: 'block',
+      chromiumSandbox: !isRoot(),
+      args,
+      ignoreDefaultArgs: ['--enable-automation'],
+      acceptDownloads: false,
+    },
+  };
+}
+
+/** A persistent context on the profile, driven over a pipe; a browser started early for the same plan is taken over. */
+export async function launchBrowser(settings: Settings, early: EarlyBrowser | null = null): Promise<BrowserContext> {
+  const plan = launchPlan(settings);
+  mkdirSync(plan.profile, { recursive: true, mode: 0o700 });
+  return launchThrough(early, settings.userData, plan, () => playwright().chromium.launchPersistentContext(plan.profile, plan.options));
 }
 
 /** The microphone only when the host's handler grants it, and only to the app origin. */
