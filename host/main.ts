@@ -10,6 +10,7 @@ import { startEarly } from './shell/chromium/early-launch';
 import { launchPlan } from './shell/chromium/launch';
 import { createKeyringStorage } from './shell/chromium/secure-storage';
 import type { CodeCacheState } from './start/code-cache';
+import { timelineLine } from './start/timeline';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -39,6 +40,7 @@ async function start(entry: HostEntry): Promise<void> {
   const firstLoad = new Promise<void>((loaded) => started.modules.windows.attach((window) => window.once('did-finish-load', loaded)));
   await started.ready;
   await firstLoad;
+  log.log(timelineLine({ codeCache: entry.codeCache, earlyBrowser: early.browser ? 'started' : 'none' }));
 }
 
 /** Starts the host; settles once the start-up steps have run and the first main page has loaded. */
