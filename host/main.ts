@@ -8,8 +8,9 @@ import { APP_NAME, APP_VERSION, loadSettings } from './settings';
 import { createChromiumShell } from './shell/chromium/chromium-shell';
 import { startEarly } from './shell/chromium/early-launch';
 import { launchPlan } from './shell/chromium/launch';
+import { keepPlaywrightCodeIn, playwrightCodeCache, refreshPlaywrightCodeCache } from './shell/chromium/playwright';
 import { createKeyringStorage } from './shell/chromium/secure-storage';
-import type { CodeCacheState } from './start/code-cache';
+import { codeCacheFolder, type CodeCacheState } from './start/code-cache';
 import { timelineLine } from './start/timeline';
 
 const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -23,6 +24,7 @@ export interface HostEntry {
 async function start(entry: HostEntry): Promise<void> {
   performance.mark('host/didLoadModules');
   const settings = loadSettings();
+  keepPlaywrightCodeIn(codeCacheFolder(settings.userData));
   // The lock first, and holding it the browser, which starts while the rest loads.
   const early = await startEarly(settings, () => launchPlan(settings));
   const shell = await createChromiumShell({
@@ -40,7 +42,12 @@ async function start(entry: HostEntry): Promise<void> {
   const firstLoad = new Promise<void>((loaded) => started.modules.windows.attach((window) => window.once('did-finish-load', loaded)));
   await started.ready;
   await firstLoad;
-  log.log(timelineLine({ codeCache: entry.codeCache, earlyBrowser: early.browser ? 'started' : 'none' }));
+  log.log(timelineLine({ codeCache: entry.codeCache, playwrightCodeCache: playwrightCodeCache(), earlyBrowser: early.browser ? 'started' : 'none' }));
+}
+
+/** Writes the code caches of the libraries this start could not use; the loader calls it a moment after the start. */
+export function refreshCodeCaches(): Promise<void> {
+  return refreshPlaywrightCodeCache();
 }
 
 /** Starts the host; settles once the start-up steps have run and the first main page has loaded. */

@@ -1,11 +1,11 @@
-// The host's bundle compiled with a V8 code cache, so a start after the first
-// skips most of the parsing and compiling. The cache is a file in the
-// user-data folder, keyed by the bundle's text and the Node that made it;
-// anything that does not match, or fails its checksum, is left unused and
-// written afresh. V8 itself checks its data only for version and source
-// length, so a damaged file must never reach it.
+// CommonJS bundles compiled with a V8 code cache, so a start after the first
+// skips most of the parsing and compiling: the host's own bundle, and the
+// browser driver's. Each cache is a file in the user-data folder, keyed by the
+// bundle and the Node that made it; anything that does not match, or fails its
+// checksum, is left unused and written afresh. V8 itself checks its data only
+// for version and source length, so a damaged file must never reach it.
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { mkdir, rename, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -21,8 +21,14 @@ const HEADER_BYTES = MAGIC.length + 2 * DIGEST_BYTES;
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest();
 
 /** The cache's key: the bundle's text and the runtime whose V8 compiled it. */
-export function codeCacheKey(source: string): Buffer {
-  return sha256(`${process.version}\0${process.arch}\0${source}`);
+export function codeCacheKey(source: string | Buffer): Buffer {
+  return createHash('sha256').update(`${process.version}\0${process.arch}\0`).update(source).digest();
+}
+
+/** A key that reads the file's place, size and time instead of its text: for a library's bundles, which only an install changes. */
+export function codeCacheFileKey(path: string): Buffer {
+  const { size, mtimeMs } = statSync(path);
+  return sha256(`${process.version}\0${process.arch}\0${path}\0${size}\0${mtimeMs}`);
 }
 
 /** The file's bytes: a magic word, the key, the data's own digest, then the data. */
@@ -40,8 +46,12 @@ export function decodeCodeCache(bytes: Buffer | null, key: Buffer): Buffer | 'mi
   return data;
 }
 
+export function codeCacheFolder(userData: string): string {
+  return join(userData, 'code-cache');
+}
+
 export function codeCachePath(userData: string): string {
-  return join(userData, 'code-cache', 'host.bin');
+  return join(codeCacheFolder(userData), 'host.bin');
 }
 
 function readOrNull(path: string): Buffer | null {
@@ -52,18 +62,24 @@ function readOrNull(path: string): Buffer | null {
   }
 }
 
+/** The part of a CommonJS module object a bundle sees. */
+export interface ModuleRecord {
+  exports: unknown;
+}
+
 export interface CompiledBundle {
   readonly cache: CodeCacheState;
-  /** Runs the bundle as a CommonJS module and answers its exports. */
-  run(): unknown;
+  /** Runs the bundle as the CommonJS module `module` (a fresh one unless given) and answers its exports. */
+  run(module?: ModuleRecord): unknown;
   /** Writes the cache when this start could not use it; what has been compiled by now goes into it. */
   refreshCache(): Promise<void>;
 }
 
-/** Compiles a CommonJS bundle, with the cache at `cachePath` when it fits. */
-export function compileBundle(bundlePath: string, cachePath: string): CompiledBundle {
-  const source = readFileSync(bundlePath, 'utf8');
-  const key = codeCacheKey(source);
+/** Compiles a CommonJS bundle, with the cache at `cachePath` when it fits; `keyBy` "file" keys it by the file's size and time. */
+export function compileBundle(bundlePath: string, cachePath: string, keyBy: 'content' | 'file' = 'content'): CompiledBundle {
+  const bytes = readFileSync(bundlePath);
+  const key = keyBy === 'content' ? codeCacheKey(bytes) : codeCacheFileKey(bundlePath);
+  const source = bytes.toString('utf8');
   const found = decodeCodeCache(readOrNull(cachePath), key);
   // The wrapper stays on the bundle's first line, so line numbers in stack traces hold.
   const script = new Script(`(function (exports, require, module, __filename, __dirname) {${source}\n})`, {
@@ -74,8 +90,7 @@ export function compileBundle(bundlePath: string, cachePath: string): CompiledBu
   let refreshed = false;
   return {
     cache,
-    run() {
-      const module = { exports: {} as unknown };
+    run(module = { exports: {} }) {
       const wrapper = script.runInThisContext() as (...args: unknown[]) => void;
       wrapper.call(module.exports, module.exports, createRequire(bundlePath), module, bundlePath, dirname(bundlePath));
       return module.exports;
@@ -83,10 +98,10 @@ export function compileBundle(bundlePath: string, cachePath: string): CompiledBu
     async refreshCache() {
       if (cache === 'used' || refreshed) return;
       refreshed = true;
-      const bytes = encodeCodeCache(key, script.createCachedData());
+      const file = encodeCodeCache(key, script.createCachedData());
       await mkdir(dirname(cachePath), { recursive: true, mode: 0o700 });
       const temp = `${cachePath}.${process.pid}.tmp`;
-      await writeFile(temp, bytes, { mode: 0o600 });
+      await writeFile(temp, file, { mode: 0o600 });
       // Whole or not at all: a start never reads a half-written file.
       await rename(temp, cachePath);
     },
