@@ -1,7 +1,8 @@
 // Builds the pages (Vite), the host (its loader and its bundle), its init scripts (bridge and window) and the dev service (esbuild).
 import { spawnSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -13,6 +14,7 @@ export async function build({ quiet = false } = {}) {
     stdio: 'inherit',
   });
   if (vite.status !== 0) throw new Error('page build failed');
+  await drawStaticSplash(esbuild);
   const common = { bundle: true, platform: 'node', target: 'node20', format: 'esm', sourcemap: true, packages: 'external', logLevel: 'warning' };
   // The host runs as one CommonJS script so that its loader can compile it with a V8 code cache.
   // Libraries it loads later are required inside a promise, and `import.meta.url` is the bundle's own address.
@@ -33,6 +35,30 @@ export async function build({ quiet = false } = {}) {
     esbuild({ ...initScript, entryPoints: [join(root, 'host/bridge/preload-entry.ts')], outfile: join(root, 'dist/host/preload.js') }),
     esbuild({ ...initScript, entryPoints: [join(root, 'host/shell/chromium/window-script-entry.ts')], outfile: join(root, 'dist/host/window-script.js') }),
   ]);
+}
+
+/** Writes the splash into the built main page, so that the window's first paint shows it. */
+async function drawStaticSplash(esbuild) {
+  const renderer = join(root, 'dist', 'static-splash.mjs');
+  await esbuild({
+    entryPoints: [join(root, 'pages/main-window/static-splash-markup.tsx')],
+    outfile: renderer,
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    jsx: 'automatic',
+    packages: 'external',
+    // The style sheets reach the page through its own links.
+    loader: { '.css': 'empty' },
+    logLevel: 'warning',
+  });
+  try {
+    const { withStaticSplash } = await import(`${pathToFileURL(renderer).href}?${Date.now()}`);
+    const page = join(root, 'dist/pages/main.html');
+    writeFileSync(page, withStaticSplash(readFileSync(page, 'utf8')));
+  } finally {
+    rmSync(renderer, { force: true });
+  }
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {
