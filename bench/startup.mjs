@@ -35,9 +35,17 @@ const staticPage = join(work, 'static.html');
 // A page of the same colour as the app's window, with text, so that its first paint is contentful.
 writeFileSync(staticPage, '<!doctype html><html style="background:#e7f3ec"><title>static</title><p>static page</p></html>');
 const [appPort, barePort] = [await freePort(), await freePort()];
+// A main page the build drew the splash into paints the splash at its first contentful paint.
+const staticSplash = readFileSync(join(root, 'dist/pages/main.html'), 'utf8').includes('data-static-splash');
 
-/** One start of the app; the user-data folder carries over between starts of the same name. */
-async function appStart(userData, round) {
+// What a start leaves for the next one, a moment after it has settled.
+const CACHES = ['host.bin', 'playwright-core.utilsBundle.bin', 'playwright-core.coreBundle.bin'];
+
+/**
+ * One start of the app; the user-data folder carries over between starts of the same name.
+ * With `settle` the app runs until it has written its code caches, as a start the user keeps open does.
+ */
+async function appStart(userData, round, { settle = false } = {}) {
   const logDir = join(work, `logs-${round}`);
   const started = now();
   const child = spawnKept(process.execPath, [HOST_ENTRY], {
@@ -56,10 +64,11 @@ async function appStart(userData, round) {
     const line = await lineIn(join(logDir, 'main.log'), /\[start\] (\d+) (.*)$/m);
     const host = {};
     for (const [, name, value] of (line?.[2] ?? '').matchAll(/(\S+)=(\S+)/g)) host[name] = /^\d+$/.test(value) ? Number(line[1]) + Number(value) - started : value;
+    if (settle) for (const cache of CACHES) await waitFor(join(userData, 'code-cache', cache));
     const splashMark = page.marks['page/didRenderSplash'];
     if (splashMark === undefined) throw new Error('the page never marked its splash');
-    // The first contentful paint is the splash's only when nothing contentful was painted before it was drawn.
-    if (page.firstContentfulPaint < splashMark) throw new Error('the first contentful paint came before the splash was drawn');
+    // Without the drawn splash, the first contentful paint is the splash's only when it follows the boot's drawing of it.
+    if (!staticSplash && page.firstContentfulPaint < splashMark) throw new Error('the first contentful paint came before the splash was drawn');
     return {
       blank: page.firstPaint - started,
       splash: page.firstContentfulPaint - started,
@@ -108,6 +117,14 @@ async function gone(path, timeoutMs = 5000) {
   while (existsSync(path) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
 }
 
+async function waitFor(path, timeoutMs = 10_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (!existsSync(path)) {
+    if (Date.now() > deadline) throw new Error(`the app never wrote ${path}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 /** Warm-up, then rounds in turns (the side that goes first alternates); `fresh` gives every start new folders. */
 async function rounds(fresh) {
   const appFolder = (round) => join(work, fresh ? `app-${round}` : 'app');
@@ -132,8 +149,9 @@ async function rounds(fresh) {
 }
 
 const warmApp = join(work, 'app');
-// The warm rounds' warm-up also leaves the launch record the bare side's command line is read from.
-await appStart(warmApp, 'record');
+// The first start of the usual rounds' folder: it leaves the code caches and the launch record
+// (which the bare side's command line is read from), as the user's first start does.
+await appStart(warmApp, 'first', { settle: true });
 const warm = await rounds(false);
 const fresh = await rounds(true);
 
@@ -166,7 +184,9 @@ function stepsMedian(results) {
 console.log(`where the app's start goes, ms from spawn (medians; the usual start): ${stepsMedian(warm)}, blank paint ${median(warm.map((r) => r.app.blank)).toFixed(0)}, splash paint ${median(warm.map((r) => r.app.splash)).toFixed(0)}`);
 console.log(`the same for a first start: ${stepsMedian(fresh)}`);
 const notes = (results, name) => [...new Set(results.map((r) => r.app.steps[name]))].join('/');
-const state = (results) => `host code cache ${notes(results, 'codeCache')}, playwright-core's ${notes(results, 'playwrightCodeCache')}, early browser ${notes(results, 'earlyBrowser')}`;
+const handedOver = (results) => results.filter((r) => typeof r.app.steps.didHandOverBrowser === 'number').length;
+const state = (results) =>
+  `host code cache ${notes(results, 'codeCache')}, playwright-core's ${notes(results, 'playwrightCodeCache')}, early browser handed over in ${handedOver(results)} of ${results.length}`;
 console.log(`at the usual start: ${state(warm)}; at a first start: ${state(fresh)}`);
 
 const first = firstBundleOf(join(root, 'dist/pages'), 'main.html');

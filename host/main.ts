@@ -42,7 +42,7 @@ async function start(entry: HostEntry): Promise<void> {
   const firstLoad = new Promise<void>((loaded) => started.modules.windows.attach((window) => window.once('did-finish-load', loaded)));
   await started.ready;
   await firstLoad;
-  log.log(timelineLine({ codeCache: entry.codeCache, playwrightCodeCache: playwrightCodeCache(), earlyBrowser: early.browser ? 'started' : 'none' }));
+  log.log(timelineLine({ codeCache: entry.codeCache, playwrightCodeCache: playwrightCodeCache() }));
 }
 
 /** Writes the code caches of the libraries this start could not use; the loader calls it a moment after the start. */

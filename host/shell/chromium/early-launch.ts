@@ -161,6 +161,7 @@ export async function launchThrough<T>(early: EarlyBrowser | null, userData: str
       if (early && !alive(early.child)) outcome = 'exited';
       else if (early && matchesRequest(early, request)) {
         outcome = 'adopted';
+        performance.mark('host/didHandOverBrowser');
         return early.child;
       } else if (early) {
         outcome = 'mismatch';
