@@ -14,7 +14,7 @@ export async function build({ quiet = false } = {}) {
     stdio: 'inherit',
   });
   if (vite.status !== 0) throw new Error('page build failed');
-  await drawStaticSplash(esbuild);
+  await prepareMainPage(esbuild);
   const common = { bundle: true, platform: 'node', target: 'node20', format: 'esm', sourcemap: true, packages: 'external', logLevel: 'warning' };
   // The host runs as one CommonJS script so that its loader can compile it with a V8 code cache.
   // Libraries it loads later are required inside a promise, and `import.meta.url` is the bundle's own address.
@@ -37,11 +37,11 @@ export async function build({ quiet = false } = {}) {
   ]);
 }
 
-/** Writes the splash into the built main page, so that the window's first paint shows it. */
-async function drawStaticSplash(esbuild) {
+/** Makes the built main page ready for the window's first paint (see pages/main-window/first-paint-page.tsx). */
+async function prepareMainPage(esbuild) {
   const renderer = join(root, 'dist', 'static-splash.mjs');
   await esbuild({
-    entryPoints: [join(root, 'pages/main-window/static-splash-markup.tsx')],
+    entryPoints: [join(root, 'pages/main-window/first-paint-page.tsx')],
     outfile: renderer,
     bundle: true,
     platform: 'node',
@@ -53,9 +53,9 @@ async function drawStaticSplash(esbuild) {
     logLevel: 'warning',
   });
   try {
-    const { withStaticSplash } = await import(`${pathToFileURL(renderer).href}?${Date.now()}`);
+    const { prepareForFirstPaint } = await import(`${pathToFileURL(renderer).href}?${Date.now()}`);
     const page = join(root, 'dist/pages/main.html');
-    writeFileSync(page, withStaticSplash(readFileSync(page, 'utf8')));
+    writeFileSync(page, prepareForFirstPaint(readFileSync(page, 'utf8')));
   } finally {
     rmSync(renderer, { force: true });
   }
