@@ -54,8 +54,8 @@ const PAGE_TIMES = `(() => {
   return { navigation: performance.timeOrigin, firstPaint: at(performance.getEntriesByName('first-paint')[0]), firstContentfulPaint: at(contentful), marks };
 })()`;
 
-/** Polls the DevTools port until the page whose address contains `urlPart` has painted content. */
-export async function pageTimes(port, urlPart, timeoutMs = 30_000) {
+/** Polls the DevTools port until the page whose address contains `urlPart` has painted content and made the marks named. */
+export async function pageTimes(port, urlPart, { marks = [], timeoutMs = 30_000 } = {}) {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     try {
@@ -63,7 +63,7 @@ export async function pageTimes(port, urlPart, timeoutMs = 30_000) {
       const target = targets.find((t) => t.type === 'page' && t.url.includes(urlPart));
       if (target) {
         const times = await evaluate(target.webSocketDebuggerUrl, PAGE_TIMES);
-        if (times) return times;
+        if (times && marks.every((name) => name in times.marks)) return times;
       }
     } catch {
       // Not listening yet, or the page is between documents.

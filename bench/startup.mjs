@@ -60,13 +60,12 @@ async function appStart(userData, round, { settle = false } = {}) {
     },
   });
   try {
-    const page = await pageTimes(appPort, '/main.html');
+    const page = await pageTimes(appPort, '/main.html', { marks: ['page/didRenderSplash'] });
     const line = await lineIn(join(logDir, 'main.log'), /\[start\] (\d+) (.*)$/m);
     const host = {};
     for (const [, name, value] of (line?.[2] ?? '').matchAll(/(\S+)=(\S+)/g)) host[name] = /^\d+$/.test(value) ? Number(line[1]) + Number(value) - started : value;
     if (settle) for (const cache of CACHES) await waitFor(join(userData, 'code-cache', cache));
     const splashMark = page.marks['page/didRenderSplash'];
-    if (splashMark === undefined) throw new Error('the page never marked its splash');
     // Without the drawn splash, the first contentful paint is the splash's only when it follows the boot's drawing of it.
     if (!staticSplash && page.firstContentfulPaint < splashMark) throw new Error('the first contentful paint came before the splash was drawn');
     return {
