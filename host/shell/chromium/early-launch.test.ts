@@ -52,7 +52,7 @@ describe('the hand-over of the early browser', () => {
     options: { detached: process.platform !== 'win32', env: { ...env }, stdio: ['ignore', 'pipe', 'pipe', 'pipe', 'pipe'] } as Record<string, unknown>,
   };
 
-  it.each<[string, typeof asked | { command: string; args: readonly string[]; options: Record<string, unknown> }, boolean]>([
+  it.each<[string, typeof asked, boolean]>([
     ['the same process', asked, true],
     ['another executable', { ...asked, command: '/usr/bin/chrome' }, false],
     ['other arguments', { ...asked, args: ['--a'] }, false],
