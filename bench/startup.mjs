@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { firstBundleOf } from '../scripts/first-bundle.mjs';
-import { freePort, lineIn, median, now, pageTimes, spawnKept, stop } from './startup-timing.mjs';
+import { freePort, lineIn, median, now, pageTimes, spawnKept, stop } from './startup-timing.js';
 
 // The DevTools client uses WebSocket, which Node 20 has behind a flag.
 if (typeof WebSocket === 'undefined') {
