@@ -1,6 +1,6 @@
-// How the start-up benchmark times one start (a helper, so not a .mjs that
-// \`npm run bench\` would run as a benchmark of its own): spawn a process, find its page
-// over the DevTools port, and read the page's own paint entries and marks.
+// How the start-up benchmark times one start: spawn a process, find its page
+// over the DevTools port, and read the page's own paint entries and marks. A
+// .js file, as `npm run bench` runs every .mjs here as a benchmark.
 // Every time is an absolute epoch time in milliseconds, so the bench's clock,
 // the host's and the page's line up.
 import { spawn } from 'node:child_process';
