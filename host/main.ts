@@ -39,7 +39,11 @@ async function start(entry: HostEntry): Promise<void> {
   });
   const started = await startHost(shell, settings);
   if (!started) return;
-  const firstLoad = new Promise<void>((loaded) => started.modules.windows.attach((window) => window.once('did-finish-load', loaded)));
+  // The first main window may be made already (its page cannot have loaded yet), or be made later.
+  const firstLoad = new Promise<void>((loaded) => {
+    started.ctx.mainWindow?.once('did-finish-load', loaded);
+    started.modules.windows.attach((window) => window.once('did-finish-load', loaded));
+  });
   await started.ready;
   await firstLoad;
   log.log(timelineLine({ codeCache: entry.codeCache, playwrightCodeCache: playwrightCodeCache() }));
