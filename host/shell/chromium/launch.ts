@@ -36,23 +36,26 @@ function findBrowser(settings: Settings): string {
 
 type LaunchOptions = NonNullable<Parameters<PlaywrightLibrary['chromium']['launchPersistentContext']>[1]>;
 
-/** The profile inside the user-data folder and the launch's options: all the browser's command line is made of. */
-export function launchPlan(settings: Settings): LaunchPlan & { options: LaunchOptions } {
-  const executablePath = findBrowser(settings);
-  const profile = join(settings.userData, 'browser-profile');
+/** The flags the host adds to the library's own. */
+function browserArgs(settings: Settings): string[] {
   const args = [...BROWSER_FLAGS];
   if (settings.debugPort) args.push(`--remote-debugging-port=${settings.debugPort}`, '--remote-debugging-address=127.0.0.1');
   // The sandbox cannot start as root; everywhere else it stays on.
   if (isRoot()) args.push('--no-sandbox');
+  return args;
+}
+
+/** The profile inside the user-data folder and the launch's options: all the browser's command line is made of. */
+export function launchPlan(settings: Settings): LaunchPlan & { options: LaunchOptions } {
   return {
-    profile,
+    profile: join(settings.userData, 'browser-profile'),
     options: {
-      executablePath,
+      executablePath: findBrowser(settings),
       headless: settings.headless,
       viewport: null,
       serviceWorkers: 'block',
       chromiumSandbox: !isRoot(),
-      args,
+      args: browserArgs(settings),
       ignoreDefaultArgs: ['--enable-automation'],
       acceptDownloads: false,
     },
