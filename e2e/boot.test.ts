@@ -56,7 +56,7 @@ describe('the main window boots', () => {
     expect(await page.getByText('Any topic. All together. Automatically.').isVisible()).toBe(true);
     expect(await page.getByRole('img', { name: 'Quarnly' }).count()).toBe(1);
     const marks = await page.evaluate(() => performance.getEntriesByType('mark').map((m) => m.name));
-    expect(marks.filter((name) => name.startsWith('page/'))).toEqual(['page/didRestoreCache', 'page/firstRender']);
+    expect(marks.filter((name) => name.startsWith('page/'))).toEqual(['page/didRenderSplash', 'page/didRestoreCache', 'page/firstRender']);
     await shoot(page, 'signed-out');
   });
 

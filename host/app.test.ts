@@ -2,7 +2,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { analyticsLibrary } from './analytics/analytics';
 import { startHost, type HostModules } from './app';
+import { identityLibrary } from './auth/identity-client';
 import { testUser, tokenExpiringIn } from './auth/test-fixtures';
 import { BRIDGE_OBJECTS, CHANNELS, type OperationSpec } from '../protocol/bridge/channels';
 import { flushLog, resetLogging } from './log';
@@ -44,6 +46,18 @@ describe('start-up', () => {
     expect(await shell.invoke(CHANNELS.API_SERVER_URL, main!)).toBe('http://127.0.0.1:4873');
     main!.emit('ready-to-show');
     expect(main!.isVisible()).toBe(true);
+  });
+
+  it('loads the analytics and identity libraries once the main page has loaded, not before', async () => {
+    const loads = [vi.spyOn(analyticsLibrary, 'load'), vi.spyOn(identityLibrary, 'load')];
+    try {
+      const { main } = await boot();
+      for (const load of loads) expect(load).not.toHaveBeenCalled();
+      main!.emit('did-finish-load');
+      await vi.waitFor(() => expect(loads.map((load) => load.mock.calls.length)).toEqual([1, 1]));
+    } finally {
+      for (const load of loads) load.mockRestore();
+    }
   });
 
   it('grants only the microphone, and only to the app origin', async () => {

@@ -4,8 +4,8 @@
 import { CHANNELS } from '../protocol/bridge/channels';
 import type { AuthChangeEvent } from '../protocol/bridge/types';
 import { serveAccount, createAccountWipe, WIPE_REASON_ELSEWHERE, type AccountWipe } from './account/wipe';
-import { createAnalytics, createAnalyticsClient, serveAnalytics, type Analytics, type AnalyticsClient } from './analytics/analytics';
-import type { IdentityClient } from './auth/identity-client';
+import { analyticsLibrary, createAnalytics, createAnalyticsClient, serveAnalytics, type Analytics, type AnalyticsClient } from './analytics/analytics';
+import { identityLibrary, type IdentityClient } from './auth/identity-client';
 import { registerDeepLinkScheme } from './auth/scheme';
 import { createSessionEvents, type SessionEvents } from './auth/session-events';
 import type { SessionStore } from './auth/session-store';
@@ -34,6 +34,7 @@ import type { Shell } from './shell/types';
 import { openStore } from './store';
 import { serveTrayRefusals } from './tray/unavailable';
 import { createUpdates, pushUpgradeRequired, serveUpdates, type Updates } from './updates/updates';
+import { loadInTurn, type DeferredLibrary } from './util/deferred-library';
 import { createMainWindows, type MainWindows, type WindowStoreShape } from './windows/main-window';
 
 export const PARENT_WATCH_MS = 2000;
@@ -128,6 +129,13 @@ export function buildHost(ctx: HostContext, options: HostOptions = {}): HostModu
   });
   // Every main window reports its focus to analytics.
   windows.attach((window) => analytics.trackFocus(window));
+  // The libraries the first screen does not need load once a main window has shown its page.
+  const later: Array<DeferredLibrary<unknown>> = [];
+  if (!options.analyticsClient) later.push(analyticsLibrary);
+  if (!options.identity) later.push(identityLibrary);
+  windows.attach((window) =>
+    window.once('did-finish-load', () => void loadInTurn(later, (error) => log.error('[main] a library failed to load:', error))),
+  );
   const integrations = createIntegrations({ ctx, serviceRequest, loopback, showMainWindow: () => windows.show() });
   const menus = createMenus({
     ctx,

@@ -43,10 +43,16 @@ const isTest = (path: string) => /\.(test|gallery)\.tsx?$/.test(path) || /(^|\/)
 
 const isGallery = (path: string) => /\.gallery(\.tsx?)?$/.test(path);
 const ICONS_MODULE = 'pages/foundation/widgets/icons.tsx';
+const PLAYWRIGHT_LOADER = 'host/shell/chromium/playwright.ts';
+/** What loads playwright-core when it runs: every import of it but \`import type\`, and any call handed its name. */
+const PLAYWRIGHT_LOAD = /(?:^|[\s;])(?:import|export)\s+(?!type\s)[^'"]*?from\s*['"]playwright-core(?:\/[^'"]*)?['"]|\(\s*['"]playwright-core(?:\/[^'"]*)?['"]\s*\)/m;
 
 function offences(path: string, text: string): string[] {
   const room = roomOf(path);
   const found: string[] = [];
+  if (SHIPPED.test(path) && !isTest(path) && path !== PLAYWRIGHT_LOADER && PLAYWRIGHT_LOAD.test(text)) {
+    found.push(`${path} loads playwright-core: the host loads it through ${PLAYWRIGHT_LOADER} alone`);
+  }
   for (const specifier of importsOf(text)) {
     const say = (why: string) => found.push(`${path} imports '${specifier}': ${why}`);
     if (specifier.startsWith('.')) {
@@ -137,7 +143,10 @@ describe('the floor plan', () => {
     ['pages/voice/x.tsx', "const P = lazy(() => import('../workspace/p'));", "pages/voice/x.tsx imports '../workspace/p': pages/voice may not import pages/workspace"],
     ['host/x.ts', "export type { A } from '../pages/foundation/a';", "host/x.ts imports '../pages/foundation/a': host may not import pages/foundation"],
     ['protocol/x.ts', "import { join } from 'node:path';", "protocol/x.ts imports 'node:path': protocol imports no package and no Node module"],
-    ['host/gateway/x.ts', "import { chromium } from 'playwright-core';", "host/gateway/x.ts imports 'playwright-core': playwright-core belongs to host/shell/chromium/"],
+    ['host/gateway/x.ts', "import type { Page } from 'playwright-core';", "host/gateway/x.ts imports 'playwright-core': playwright-core belongs to host/shell/chromium/"],
+    ['host/shell/chromium/launch.ts', "import { chromium } from 'playwright-core';", `host/shell/chromium/launch.ts loads playwright-core: the host loads it through ${PLAYWRIGHT_LOADER} alone`],
+    ['host/shell/chromium/x.ts', "import { type Page } from 'playwright-core';", `host/shell/chromium/x.ts loads playwright-core: the host loads it through ${PLAYWRIGHT_LOADER} alone`],
+    ['host/shell/chromium/x.ts', "const { chromium } = createRequire(import.meta.url)('playwright-core');", `host/shell/chromium/x.ts loads playwright-core: the host loads it through ${PLAYWRIGHT_LOADER} alone`],
     ['host/x.ts', "import { seed } from '../dev-service/world/seed';", "host/x.ts imports '../dev-service/world/seed': host may not import dev-service"],
     ['pages/foundation/x.ts', "import { fake } from './testing/fake';", "pages/foundation/x.ts imports './testing/fake': shipped code may not import the dev service or test code"],
     ['pages/foundation/widgets/x.test.tsx', "import { scenes } from './buttons.gallery';", "pages/foundation/widgets/x.test.tsx imports './buttons.gallery': gallery scenes are for the gallery page alone"],
@@ -149,7 +158,9 @@ describe('the floor plan', () => {
   it.each([
     ['pages/main-window/router.tsx', "const P = lazy(() => import('../workspace/home-page'));"],
     ['host/x.test.ts', "import { startDevService } from '../dev-service/server';"],
-    ['host/shell/chromium/launch.ts', "import { chromium } from 'playwright-core';"],
+    ['host/shell/chromium/launch.ts', "import type { BrowserContext } from 'playwright-core';"],
+    [PLAYWRIGHT_LOADER, "library ??= createRequire(import.meta.url)('playwright-core') as PlaywrightLibrary;"],
+    ['host/shell/chromium/x.test.ts', "import { chromium } from 'playwright-core';"],
     ['pages/foundation/widgets/icons.tsx', "export { Plus } from '@phosphor-icons/react';"],
     ['scripts/gallery/gallery.tsx', "import { scenes } from '../../pages/foundation/widgets/buttons.gallery';"],
   ])('lets %s import what its floor may', (path, text) => {

@@ -1,12 +1,12 @@
 // Product analytics: a few events about signed-in users, sent through the
 // analytics client under the id the service gives the user. Events captured
 // before that id is known wait in a small queue; events while signed out are dropped.
-import { PostHog } from 'posthog-node';
 import type { ApiRequestInit, ApiResult } from '../../protocol/bridge/types';
 import { serveObject } from '../bridge/serve';
 import type { Logger } from '../log';
 import type { Settings } from '../settings';
 import type { Platform, Shell, ShellWindow } from '../shell/types';
+import { deferLibrary, type DeferredLibrary } from '../util/deferred-library';
 
 export const ANALYTICS_QUEUE_LIMIT = 20;
 export const RETURN_THRESHOLD_MS = 1_800_000;
@@ -38,8 +38,62 @@ export interface AnalyticsClient {
   shutdown(timeoutMs?: number): Promise<void>;
 }
 
-export function createAnalyticsClient(settings: Pick<Settings, 'analyticsKey' | 'analyticsHost'>): AnalyticsClient {
-  return new PostHog(settings.analyticsKey, { host: settings.analyticsHost, disableGeoip: false });
+type PostHogLibrary = typeof import('posthog-node');
+
+/** The analytics service's client library, loaded after the first paint. */
+export const analyticsLibrary: DeferredLibrary<PostHogLibrary> = deferLibrary(() => import('posthog-node'));
+
+/**
+ * The analytics client, made when its library has loaded. Events and
+ * identifications before then wait, in order, with their own capture times;
+ * a flush or shutdown with something waiting loads the library to send it.
+ */
+export function createAnalyticsClient(
+  settings: Pick<Settings, 'analyticsKey' | 'analyticsHost'>,
+  library: DeferredLibrary<PostHogLibrary> = analyticsLibrary,
+): AnalyticsClient {
+  let client: AnalyticsClient | null = null;
+  let waiting: Array<(client: AnalyticsClient) => void> = [];
+  const made = library.loaded.then(({ PostHog }) => {
+    const posthog = new PostHog(settings.analyticsKey, { host: settings.analyticsHost, disableGeoip: false });
+    const calls = waiting;
+    waiting = [];
+    for (const call of calls) {
+      try {
+        call(posthog);
+      } catch {
+        // Lost like an event whose capture failed at once; the ones after it still go.
+      }
+    }
+    client = posthog;
+    return posthog;
+  });
+  made.catch(() => undefined);
+
+  /** The client once there is one; null when nothing waits for it, so nothing needs the library yet. */
+  async function forSending(): Promise<AnalyticsClient | null> {
+    if (client) return client;
+    if (waiting.length === 0) return null;
+    library.load().catch(() => undefined);
+    return made;
+  }
+
+  return {
+    capture(message) {
+      if (client) client.capture(message);
+      else waiting.push((c) => c.capture(message));
+    },
+    identify(message) {
+      if (client) client.identify(message);
+      else waiting.push((c) => c.identify(message));
+    },
+    async flush() {
+      await (await forSending())?.flush();
+    },
+    async shutdown(timeoutMs) {
+      await (await forSending())?.shutdown(timeoutMs);
+    },
+  };
 }
 
 export interface AnalyticsDeps {

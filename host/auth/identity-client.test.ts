@@ -3,7 +3,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDevService, type DevService } from '../../dev-service/server';
 import { identityState } from '../../dev-service/routes/identity';
+import { deferLibrary } from '../util/deferred-library';
 import { createIdentityClient, describeIdentityFailure, type IdentityClient } from './identity-client';
+import { deferred } from './test-fixtures';
 import { tokenClaims } from './token';
 
 let service: DevService;
@@ -17,7 +19,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 async function codeFor(challenge: string, redirectUri = `${service.origin}/api/auth/app-callback`): Promise<string> {
-  const url = client.authorizationUrl({ redirectUri, codeChallenge: challenge });
+  const url = await client.authorizationUrl({ redirectUri, codeChallenge: challenge });
   const answer = await fetch(url, { redirect: 'manual' });
   expect(answer.status).toBe(302);
   return new URL(answer.headers.get('location')!).searchParams.get('code')!;
@@ -35,7 +37,7 @@ async function failureOf(promise: Promise<unknown>) {
 describe('identity client', () => {
   it('builds the authorization address on the identity API with PKCE, authkit and the sign-in screen', async () => {
     const pair = await client.pkcePair();
-    const url = new URL(client.authorizationUrl({ redirectUri: 'http://x/cb', codeChallenge: pair.codeChallenge, state: 'abc' }));
+    const url = new URL(await client.authorizationUrl({ redirectUri: 'http://x/cb', codeChallenge: pair.codeChallenge, state: 'abc' }));
     expect(url.origin + url.pathname).toBe(`${service.origin}/user_management/authorize`);
     expect(Object.fromEntries(url.searchParams)).toMatchObject({
       client_id: 'client_test',
@@ -115,7 +117,27 @@ describe('identity client', () => {
 
   it('refuses an authorization request whose redirect leaves the service', async () => {
     const pair = await client.pkcePair();
-    const url = client.authorizationUrl({ redirectUri: 'https://elsewhere.example/cb', codeChallenge: pair.codeChallenge });
+    const url = await client.authorizationUrl({ redirectUri: 'https://elsewhere.example/cb', codeChallenge: pair.codeChallenge });
     expect((await fetch(url, { redirect: 'manual' })).status).toBe(400);
+  });
+
+  it('signs in through a client used before its library has loaded, once the library is there', async () => {
+    const gate = deferred<void>();
+    const library = deferLibrary(async () => {
+      await gate.promise;
+      return import('@workos-inc/node');
+    });
+    const early = createIdentityClient({ clientId: 'client_test', identityApi: service.origin }, library);
+    let settled = false;
+    const pairing = early.pkcePair().finally(() => (settled = true));
+    const addressing = pairing.then((pair) => early.authorizationUrl({ redirectUri: `${service.origin}/api/auth/app-callback`, codeChallenge: pair.codeChallenge }));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(false);
+    gate.resolve();
+    const pair = await pairing;
+    const answer = await fetch(await addressing, { redirect: 'manual' });
+    const code = new URL(answer.headers.get('location')!).searchParams.get('code')!;
+    const tokens = await early.exchangeCode(code, pair.codeVerifier);
+    expect(tokenClaims(tokens.accessToken)).toMatchObject({ sub: tokens.user.id });
   });
 });

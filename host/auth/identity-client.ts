@@ -1,7 +1,7 @@
 // The identity provider's client, in public-client mode: a client id and PKCE,
 // never an API key. Only the calls of the sign-in and the refresh go through it.
-import { createWorkOS } from '@workos-inc/node';
 import type { AuthUser } from '../../protocol/bridge/types';
+import { deferLibrary, type DeferredLibrary } from '../util/deferred-library';
 
 export const IDENTITY_CALL_LIMIT_MS = 10_000;
 
@@ -25,7 +25,7 @@ export interface IdentityTokens {
 
 export interface IdentityClient {
   pkcePair(): Promise<PkcePair>;
-  authorizationUrl(request: AuthorizationRequest): string;
+  authorizationUrl(request: AuthorizationRequest): Promise<string>;
   exchangeCode(code: string, codeVerifier: string): Promise<IdentityTokens>;
   refresh(refreshToken: string): Promise<IdentityTokens>;
 }
@@ -83,12 +83,20 @@ function endpointOptions(identityApi: string): { apiHostname: string; https: boo
   };
 }
 
+type WorkOSLibrary = typeof import('@workos-inc/node');
+
+/** The identity provider's client library, loaded after the first paint or at the first call before it. */
+export const identityLibrary: DeferredLibrary<WorkOSLibrary> = deferLibrary(() => import('@workos-inc/node'));
+
 /**
  * The library falls back to a server API key from the environment; a desktop
  * client is a public client and must never send one, so it is hidden while the
  * client is made.
  */
-function createPublicClient(options: { clientId: string; apiHostname: string; https: boolean; port?: number; timeout: number }) {
+function createPublicClient(
+  { createWorkOS }: WorkOSLibrary,
+  options: { clientId: string; apiHostname: string; https: boolean; port?: number; timeout: number },
+) {
   const stray = process.env.WORKOS_API_KEY;
   delete process.env.WORKOS_API_KEY;
   try {
@@ -98,12 +106,16 @@ function createPublicClient(options: { clientId: string; apiHostname: string; ht
   }
 }
 
-export function createIdentityClient(options: { clientId: string; identityApi: string }): IdentityClient {
-  const workos = createPublicClient({
-    clientId: options.clientId,
-    ...endpointOptions(options.identityApi),
-    timeout: IDENTITY_CALL_LIMIT_MS,
-  });
+export function createIdentityClient(
+  options: { clientId: string; identityApi: string },
+  library: DeferredLibrary<WorkOSLibrary> = identityLibrary,
+): IdentityClient {
+  let made: Promise<ReturnType<typeof createPublicClient>> | null = null;
+  // Every call waits for the library, loading it when nothing has yet.
+  const client = () =>
+    (made ??= library.load().then((loaded) =>
+      createPublicClient(loaded, { clientId: options.clientId, ...endpointOptions(options.identityApi), timeout: IDENTITY_CALL_LIMIT_MS }),
+    ));
   const tokens = (answer: { accessToken: string; refreshToken: string; user: unknown }): IdentityTokens => ({
     accessToken: answer.accessToken,
     refreshToken: answer.refreshToken,
@@ -111,11 +123,11 @@ export function createIdentityClient(options: { clientId: string; identityApi: s
   });
   return {
     async pkcePair() {
-      const pair = await workos.pkce.generate();
+      const pair = await (await client()).pkce.generate();
       return { codeVerifier: pair.codeVerifier, codeChallenge: pair.codeChallenge };
     },
-    authorizationUrl(request) {
-      return workos.userManagement.getAuthorizationUrl({
+    async authorizationUrl(request) {
+      return (await client()).userManagement.getAuthorizationUrl({
         clientId: options.clientId,
         provider: 'authkit',
         screenHint: 'sign-in',
@@ -126,9 +138,11 @@ export function createIdentityClient(options: { clientId: string; identityApi: s
       });
     },
     async exchangeCode(code, codeVerifier) {
+      const workos = await client();
       return tokens(await workos.userManagement.authenticateWithCodeAndVerifier({ clientId: options.clientId, code, codeVerifier }));
     },
     async refresh(refreshToken) {
+      const workos = await client();
       return tokens(await workos.userManagement.authenticateWithRefreshToken({ clientId: options.clientId, refreshToken }));
     },
   };

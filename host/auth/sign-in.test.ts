@@ -20,7 +20,7 @@ function setup(options: { platform?: Platform; encryption?: boolean; loopback?: 
   const log = recordingLogger();
   const identity = {
     pkcePair: vi.fn(async () => ({ codeVerifier: 'verifier-1', codeChallenge: 'challenge-1' })),
-    authorizationUrl: vi.fn((r: { redirectUri: string; codeChallenge: string; state?: string }) => {
+    authorizationUrl: vi.fn(async (r: { redirectUri: string; codeChallenge: string; state?: string }) => {
       const url = new URL('https://id.example/authorize');
       url.searchParams.set('redirect_uri', r.redirectUri);
       url.searchParams.set('code_challenge', r.codeChallenge);

@@ -79,7 +79,7 @@ export function createSignIn(deps: SignInDeps): SignIn {
       await warnOnceWithoutKeyring();
       const pair = await identity.pkcePair();
       session.savePending({ codeVerifier: pair.codeVerifier, expiresAt: Date.now() + PENDING_SIGN_IN_MS });
-      const url = identity.authorizationUrl({
+      const url = await identity.authorizationUrl({
         redirectUri: `${deps.serviceOrigin}/api/auth/app-callback`,
         codeChallenge: pair.codeChallenge,
         ...(endpoint ? { state: loopbackState(endpoint.port, endpoint.token) } : {}),

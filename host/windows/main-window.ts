@@ -165,6 +165,7 @@ export function createMainWindows(deps: MainWindowDeps): MainWindows {
 
     ctx.mainWindow = window;
     await window.loadPage(MAIN_PAGE);
+    performance.mark('host/didStartNavigation');
     return window;
   }
 

@@ -24,13 +24,13 @@ describe('bootRenderer', () => {
       started = bootRenderer(element, createAppRouter(createMemoryHistory({ initialEntries: ['/'] })), client);
     });
     expect(element.querySelector('[aria-label="Quarnly is starting"]')).not.toBeNull();
-    expect(pageMarks()).toEqual([]);
+    expect(pageMarks()).toEqual(['page/didRenderSplash']);
     const root = await act(async () => {
       answer(null);
       return started;
     });
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
-    expect(pageMarks()).toEqual(['page/didRestoreCache', 'page/firstRender']);
+    expect(pageMarks()).toEqual(['page/didRenderSplash', 'page/didRestoreCache', 'page/firstRender']);
     act(() => root.unmount());
     element.remove();
   });

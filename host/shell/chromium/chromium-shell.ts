@@ -12,9 +12,10 @@ import { bridgeTransport } from '../../bridge/endpoint';
 import type { AppEvents, SecureStorage, Shell, Updater } from '../types';
 import { createBridgeBinding } from './bridge-binding';
 import { createDesktopServices } from './desktop-services';
+import type { EarlyStart } from './early-launch';
 import { readInitScript } from './init-script';
 import { takeInstanceLock, type InstanceLock } from './instance-lock';
-import { applyPermissions, launchBrowser } from './launch';
+import { applyPermissions, appWindowAddress, launchBrowser } from './launch';
 import { closeStrayPage, routeRequest } from './page-routes';
 import { placeWindow, readDisplays } from './window-geometry';
 import { createWindowRegistry } from './window-record';
@@ -32,6 +33,8 @@ export interface ChromiumShellOptions {
   isPackaged?: boolean;
   /** The page the app window opens on, under the built pages; the first main window loads it. */
   startPage?: string;
+  /** The instance lock and the browser, when the process took and started them before loading the rest. */
+  early?: EarlyStart;
 }
 
 const unavailableStorage: SecureStorage = {
@@ -65,7 +68,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     pageSettings: settings.pageSettings,
     devTools: settings.devTools,
   });
-  const startAddress = `${appOrigin}/${options.startPage ?? 'main.html'}`;
+  const startAddress = appWindowAddress(settings, options.startPage ?? 'main.html');
   const binding = createBridgeBinding(registry, appOrigin, settings.bridgeMessageLimit);
   let context: BrowserContext | null = null;
   let firstPage: Page | null = null;
@@ -145,7 +148,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
       relaunchRequested = true;
     },
     async requestSingleInstanceLock() {
-      lock = await takeInstanceLock(
+      lock = await (options.early?.takeLock ?? takeInstanceLock)(
         settings.userData,
         { argv: process.argv, cwd: process.cwd() },
         ({ argv, cwd }) => app.emit('second-instance', argv, cwd),
@@ -235,7 +238,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
   }
 
   async function launch(): Promise<void> {
-    const ctx = await launchBrowser(settings, startAddress);
+    const ctx = await launchBrowser(settings, startAddress, options.early?.browser ?? null);
     context = ctx;
     performance.mark('host/didLaunchBrowser');
     // The app window's page: it showed an error page until the route below exists, and is reloaded when the main window loads it.
@@ -246,8 +249,11 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     for (const page of ctx.pages()) if (page !== firstPage) void closeUnlessOurs(page);
     const routeEnv = { pagesRoot, appOrigin, registry, firstPage: () => firstPage, voiceCallsUrl: settings.voiceCallsUrl };
     await ctx.route('**/*', (r) => routeRequest(routeEnv, r).catch(() => r.abort().catch(() => undefined)));
+    performance.mark('host/didRoute');
     await binding.expose(ctx);
+    performance.mark('host/didBind');
     await ctx.addInitScript({ content: initScript });
+    performance.mark('host/didAddInitScript');
     ctx.on('close', () => {
       if (!quitting) {
         quitting = true;
