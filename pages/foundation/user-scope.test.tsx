@@ -72,6 +72,25 @@ describe('startUserScope', () => {
     expect(fake.callsOf('persist', 'save')).toHaveLength(0);
   });
 
+  it.each([
+    { what: 'a sign-in', before: null, pushedUser: user('b') },
+    { what: 'a sign-out', before: user('a'), pushedUser: null },
+  ])('keeps $what the host pushes while the restore is still running', async ({ before, pushedUser }) => {
+    signedIn = before;
+    let finishRestore: (cache: PersistedQueryCache | null) => void = () => undefined;
+    fake.handle('persist', 'restore', () => new Promise<PersistedQueryCache | null>((resolve) => (finishRestore = resolve)));
+    const client = createTestQueryClient();
+    const booted = startUserScope(client, true);
+    await waitFor(() => expect(fake.callsOf('auth', 'getUser')).toHaveLength(1));
+    fake.emit('auth', 'onAuthChange', { user: pushedUser });
+    finishRestore(null);
+    expect(await booted).toEqual(pushedUser);
+    expect(client.getQueryData(authKeys.user())).toEqual(pushedUser);
+    // Before any view listens, a later push still reaches the user query.
+    fake.emit('auth', 'onAuthChange', { user: user('c') });
+    expect(client.getQueryData(authKeys.user())).toMatchObject({ id: 'c' });
+  });
+
   it('throws when the user cannot be read, after the restore is done', async () => {
     fake.handle('auth', 'getUser', () => {
       throw new Error('host gone');

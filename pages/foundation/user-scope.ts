@@ -23,13 +23,21 @@ export function clearUserQueries(client: QueryClient): void {
  * overwrites the fresh user record. Throws only when the user cannot be read.
  */
 export async function startUserScope(client: QueryClient, writer: boolean): Promise<AuthUser | null> {
-  const [user, restored] = await Promise.allSettled([
-    getBridge().auth.getUser(),
-    restoreQueryCache(client, writer ? CACHE_MAX_AGE_MS : undefined),
-  ]);
-  void restored;
-  if (user.status === 'rejected') throw user.reason;
-  const signedIn = user.value ?? null;
+  // A sign-in or sign-out the host pushes while the boot runs is newer than the user it read,
+  // and one pushed before the first view listens would be lost: the boot listens from the
+  // start, keeps the pushed user, and goes on keeping the user query in step afterwards.
+  let pushed: { user: AuthUser | null } | null = null;
+  let booted = false;
+  const stopListening = getBridge().auth.onAuthChange((event) => {
+    pushed = { user: event.user ?? null };
+    if (booted) client.setQueryData(authKeys.user(), pushed.user);
+  });
+  const [user] = await Promise.allSettled([getBridge().auth.getUser(), restoreQueryCache(client, writer ? CACHE_MAX_AGE_MS : undefined)]);
+  booted = true;
+  const latest = pushed as { user: AuthUser | null } | null;
+  if (user.status === 'rejected' && !latest) stopListening();
+  if (user.status === 'rejected' && !latest) throw user.reason;
+  const signedIn = latest ? latest.user : user.status === 'fulfilled' ? (user.value ?? null) : null;
   client.setQueryData(authKeys.user(), signedIn);
   if (!signedIn) clearUserQueries(client);
   else if (writer) startCacheWriter(client, signedIn.id);

@@ -72,8 +72,11 @@ export function readLaunchRecord(userData: string, key: string, executable: stri
 export async function startEarly(settings: Settings, plan: () => LaunchPlan): Promise<EarlyStart> {
   const waiting: SecondStart[] = [];
   let deliver: ((start: SecondStart) => void) | null = null;
-  const lock = await takeInstanceLock(settings.userData, { argv: process.argv, cwd: process.cwd() }, (start) =>
-    deliver ? deliver(start) : waiting.push(start),
+  const lock = await takeInstanceLock(
+    settings.userData,
+    { argv: process.argv, cwd: process.cwd() },
+    (start) => (deliver ? deliver(start) : waiting.push(start)),
+    { answerWaitMs: settings.instanceLockWaitMs },
   );
   performance.mark('host/didLock');
   return {
