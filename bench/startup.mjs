@@ -89,9 +89,13 @@ function bareCommand(appUserData, profile) {
     .map((arg) => {
       if (arg.startsWith('--user-data-dir=')) return `--user-data-dir=${profile}`;
       if (arg.startsWith('--remote-debugging-port=')) return `--remote-debugging-port=${barePort}`;
+      if (arg.startsWith('--disk-cache-dir=')) return `--disk-cache-dir=${join(profile, 'cache')}`;
+      // The app window opens on the static page, as the app's opens on its own.
+      if (arg.startsWith('--app=')) return `--app=${pathToFileURL(staticPage).href}`;
       return arg;
     });
-  return { command: record.command, args: [...args, pathToFileURL(staticPage).href] };
+  const appWindow = args.some((arg) => arg.startsWith('--app='));
+  return { command: record.command, args: appWindow ? args : [...args, pathToFileURL(staticPage).href] };
 }
 
 /** One start of the bare browser, spawned as the host spawns it (own process group, the DevTools pipe open). */
@@ -189,6 +193,10 @@ const state = (results) =>
 console.log(`at the usual start: ${state(warm)}; at a first start: ${state(fresh)}`);
 
 const first = firstBundleOf(join(root, 'dist/pages'), 'main.html');
+const splashRatio = median(warm.map((r) => r.app.splash / r.bare));
+console.log(`summary: process start → first paint of the splash vs bare Chromium: ${ratio(splashRatio)} (${ms(median(warm.map((r) => r.app.splash)))} vs ${ms(median(warm.map((r) => r.bare)))})`);
+console.log(`summary: process start → blank first paint vs bare Chromium: ${ratio(median(warm.map((r) => r.app.blank / r.bare)))}`);
+console.log(`summary: first page bundle: ${(first.bytes / 1024).toFixed(0)} KB (${(first.gzipBytes / 1024).toFixed(0)} KB gzipped)`);
 console.log(`main page's first bundle: ${(first.bytes / 1024).toFixed(0)} KB (${(first.gzipBytes / 1024).toFixed(0)} KB gzipped) in ${first.files.join(', ')}`);
 
 rmSync(work, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

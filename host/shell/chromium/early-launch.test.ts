@@ -35,11 +35,13 @@ describe('the launch record', () => {
     expect(readLaunchRecord(dir, key, '/usr/bin/chromium')).toBeNull();
   });
 
-  it('keys a plan by everything it holds', () => {
+  it('keys a plan by everything it holds but the environment, which the hand-over checks', () => {
     const other = { ...plan, options: { ...plan.options, args: ['--no-first-run', '--remote-debugging-port=9222'] } };
     expect(launchKey(other, '1.0.0')).not.toBe(key);
     expect(launchKey({ ...plan, profile: '/elsewhere' }, '1.0.0')).not.toBe(key);
     expect(launchKey(plan, '1.0.0')).toBe(key);
+    // The host's environment changes from start to start (a terminal, a session id); the record still applies.
+    expect(launchKey({ ...plan, options: { ...plan.options, env: { TERM_SESSION: String(Math.random()) } } }, '1.0.0')).toBe(key);
   });
 });
 

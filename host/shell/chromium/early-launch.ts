@@ -53,7 +53,9 @@ const SPAWN_STDIO: Array<'ignore' | 'pipe'> = ['ignore', 'pipe', 'pipe', 'pipe',
 const detached = () => process.platform !== 'win32';
 
 export function launchKey(plan: LaunchPlan, libraryVersion: string = playwrightVersion()): string {
-  return createHash('sha256').update(JSON.stringify({ libraryVersion, profile: plan.profile, options: plan.options })).digest('hex');
+  // The environment is the host's own, which differs from start to start; the hand-over checks it instead.
+  const { env: _env, ...options } = plan.options;
+  return createHash('sha256').update(JSON.stringify({ libraryVersion, profile: plan.profile, options })).digest('hex');
 }
 
 /** The record for `key`, when the file holds one that starts `executable`. */
