@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { authUser } from '../../../protocol/testing/bridge';
 import { draftPlaceholder, makeQuarnId, QUARN_ID_ALPHABET } from './quarn-id';
 
-const user = { object: 'user', id: 'u1', email: 'ada@example.com', emailVerified: true, name: null, firstName: 'Ada', lastName: null, profilePictureUrl: null, lastSignInAt: null, locale: null } as const;
+const user = authUser({ id: 'u1', email: 'ada@example.com', profilePictureUrl: null });
 
 describe('a new quarn made on the client', () => {
   it('maps each random byte modulo 36 into the alphabet', () => {
