@@ -85,13 +85,18 @@ export async function createNewQuarn({ client, user, navigate, currentPath, star
   }
 }
 
+/** The running flow's state, whichever page started it. */
+export function useNewQuarnFlow(): FlowState {
+  return useSyncExternalStore(subscribe, () => flow);
+}
+
 export function useNewQuarn() {
   const client = useQueryClient();
   const router = useRouter();
   const { user } = useAuth();
   const voice = useVoice();
   const interview = useInterview().state;
-  const state = useSyncExternalStore(subscribe, () => flow);
+  const state = useNewQuarnFlow();
   const live = voice.state !== 'idle';
   const editing = interview?.editing ?? null;
 
