@@ -1,5 +1,5 @@
 // The workspace's pages drawn in the whole main window against a fake service.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { configure, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { integrationAccount, page, quarnDetail, quarnListEntry, suggestion } from '../../protocol/testing/records';
 import { stopCacheWriter } from '../foundation/cache/cache-writer';
@@ -7,6 +7,9 @@ import { authUser, installAppBridge, type AppBridge } from '../foundation/testin
 import { deferred, fakeService, ok, type FakeService } from '../foundation/testing/fake-service';
 import { renderApp } from '../main-window/testing/render-app';
 import type { ApiResult } from '../../protocol/bridge/types';
+
+// Each page's module loads on demand; under a full parallel run that can take longer than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 let fake: AppBridge;
 let service: FakeService;
