@@ -197,7 +197,7 @@ describe('the app window', () => {
     const h = harness();
     const page = await h.mainPage();
     await signIn(h, page);
-    await page.getByText('This page is not built yet.').waitFor();
+    await page.getByRole('button', { name: /New Quarn/ }).waitFor();
     await h.x!.capture(await h.appWindow(), join(SCREENSHOTS, 'window-signed-in.png'));
   });
 });

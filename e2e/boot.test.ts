@@ -66,7 +66,7 @@ describe('the main window boots', () => {
     await signIn(h, page);
     const trigger = page.getByRole('button', { name: /^Account menu for Dana/ });
     await trigger.waitFor();
-    await page.getByText('This page is not built yet.').waitFor();
+    await page.getByRole('button', { name: /New Quarn/ }).waitFor();
     await shoot(page, 'signed-in');
     await trigger.click();
     await page.getByRole('button', { name: 'Log out' }).waitFor();
@@ -80,7 +80,8 @@ describe('the main window boots', () => {
     const page = await h.mainPage();
     const second = h.spawnHost(['quarnly-link://adopt?t=tok123']);
     expect(await second.exited).toBe(0);
-    await page.locator('[data-placeholder="Template"]').waitFor();
+    // The token is not a template token, so the page says so and sends nothing.
+    await page.getByText("Couldn't start from this template: This link is not a Quarnly template link.").waitFor();
     // The adoption page is passed through: it offers no way back.
     expect(await page.getByRole('link', { name: /^Back to/ }).count()).toBe(0);
     await page.getByRole('button', { name: /^Account menu for/ }).click();
@@ -89,7 +90,7 @@ describe('the main window boots', () => {
     await page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'detached' });
     await shoot(page, 'settings');
     await page.getByRole('link', { name: 'Back to Home' }).click();
-    await page.locator('[data-placeholder="Home"]').waitFor();
+    await page.getByRole('button', { name: /New Quarn/ }).waitFor();
     expect(await page.getByRole('link', { name: /^Back to/ }).count()).toBe(0);
   });
 

@@ -149,7 +149,7 @@ export function accountRoutes(router: Router, state: DevState): void {
 
   router.post('/api/quarns/:q/template', withQuarn(state, (_req, res, quarn) => {
     if (quarn.detail.viewerRole !== 'owner') return sendError(res, 403, 'Only owners can share a template', 'FORBIDDEN');
-    const token = randomBytes(9).toString('base64url');
+    const token = Array.from(randomBytes(25), (byte) => 'abcdefghijklmnopqrstuvwxyz0123456789'[byte % 36]).join('');
     account().templates.set(token, { quarnId: quarn.detail.publicId, title: quarn.detail.name });
     sendJson(res, 200, {
       url: `https://quarnly.app/t/${token}`,

@@ -29,7 +29,8 @@ describe('bootRenderer', () => {
       answer(null);
       return started;
     });
-    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    // The first route's module loads on demand, which takes longer under a full parallel run.
+    expect(await screen.findByRole('button', { name: 'Sign in' }, { timeout: 5000 })).toBeTruthy();
     expect(pageMarks()).toEqual(['page/didRenderSplash', 'page/didRestoreCache', 'page/firstRender']);
     act(() => root.unmount());
     element.remove();

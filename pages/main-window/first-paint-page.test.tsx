@@ -67,7 +67,8 @@ describe('the main page made ready for its first paint', () => {
     await act(async () => {
       await import('./main');
     });
-    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    // The first route's module loads on demand, which takes longer under a full parallel run.
+    expect(await screen.findByRole('button', { name: 'Sign in' }, { timeout: 5000 })).toBeTruthy();
     const root = document.getElementById('root')!;
     expect(root.hasAttribute(STATIC_SPLASH_ATTRIBUTE)).toBe(false);
     expect(root.querySelectorAll('main')).toHaveLength(1);

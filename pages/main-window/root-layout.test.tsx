@@ -6,14 +6,24 @@ import { beginConnect, getConnectFlight, resetConnectFlight } from '../foundatio
 import { resetNetworkStatus } from '../foundation/network/status';
 import { interviewKeys, quarnKeys } from '../foundation/query/keys';
 import { authUser, installAppBridge, type AppBridge } from '../foundation/testing/app-bridge';
+import { fakeService } from '../foundation/testing/fake-service';
+import { page, quarnDetail } from '../../protocol/testing/records';
 import { followMenuCommands } from './menu-commands';
 import { renderApp, type RenderedApp } from './testing/render-app';
 
 let fake: AppBridge;
+let service: ReturnType<typeof fakeService>;
 const ada = authUser({ id: 'user_a', firstName: 'Ada', lastName: 'Lovelace', email: 'ada@example.com' });
 
 beforeEach(() => {
   fake = installAppBridge(ada);
+  // The quarns the tests open, so their pages load as they would against the service.
+  service = fakeService(fake);
+  service.on('GET', '/api/quarns', page([]));
+  for (const id of ['q1', 'q10']) {
+    service.on('GET', `/api/quarns/${id}`, quarnDetail({ publicId: id }));
+    service.on('GET', `/api/quarns/${id}/items/origins`, page([]));
+  }
 });
 
 afterEach(() => {
@@ -30,7 +40,7 @@ const invalidated = (app: { client: { getQueryState: (key: readonly unknown[]) =
 /** Puts a few quarns' data in the cache, as a page that has shown them would hold it. */
 function seedQuarns(app: ReturnType<typeof renderApp>) {
   for (const id of ['q1', 'q10']) {
-    app.client.setQueryData(quarnKeys.detail(id), { publicId: id });
+    app.client.setQueryData(quarnKeys.detail(id), quarnDetail({ publicId: id }));
     app.client.setQueryData(quarnKeys.cover(id, 'index'), { page: null });
     app.client.setQueryData(quarnKeys.origins(id), { pages: [], pageParams: [] });
   }
@@ -67,26 +77,28 @@ describe('"navigate" from the host', () => {
 
   it('goes to the quarn when another page shows', async () => {
     const app = renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     send({ type: 'navigate', to: '/quarns/q1' });
-    await waitFor(() => expect(app.router.state.matches.at(-1)?.routeId).toBe('/quarns/$quarnId/'));
-    expect(app.path()).toMatch(/^\/quarns\/q1\/?$/);
+    // The quarn's own address opens its default pane.
+    await waitFor(() => expect(app.path()).toBe('/quarns/q1/contents'));
   });
 
   it('opens a full address with its search', async () => {
     const app = renderApp('/quarns/q1/cover', { user: ada });
     await screen.findByRole('region', { name: 'Cover' });
     seedQuarns(app);
+    const fetched = service.callsTo('GET', '/api/quarns/q1').length;
     send({ type: 'navigate', to: '/quarns/q1/contents?item=o5' });
     await shown('Contents');
     expect(app.path()).toBe('/quarns/q1/contents');
     expect(app.search()).toEqual({ item: 'o5' });
-    expect(invalidated(app, quarnKeys.detail('q1'))).toBe(true);
+    // The shown quarn is refreshed: invalidated, and fetched again at once.
+    await waitFor(() => expect(service.callsTo('GET', '/api/quarns/q1').length).toBeGreaterThan(fetched));
   });
 
   it('decodes the quarn id before naming its keys', async () => {
     const app = renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     app.client.setQueryData(quarnKeys.detail('a b'), {});
     send({ type: 'navigate', to: '/quarns/a%20b/cover' });
     expect(invalidated(app, quarnKeys.detail('a b'))).toBe(true);
@@ -100,7 +112,7 @@ describe('"navigate" from the host', () => {
   ])('ignores a message with %s, with a log line', async (_label, message) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const app = renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     seedQuarns(app);
     const navigate = watchNavigation(app);
     send(message as ControlMessage);
@@ -115,7 +127,7 @@ describe('"navigate" from the host', () => {
     const seen: unknown[] = [];
     fake.bridge.control.onMessage((message) => seen.push(message.type));
     renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     send({ type: 'navigate', to: null });
     send({ type: 'quarn.changed', quarnPublicId: 'q1' });
     expect(seen).toEqual(['navigate', 'quarn.changed']);
@@ -128,11 +140,11 @@ describe('"endSession"', () => {
     await screen.findByRole('region', { name: 'Cover' });
     seedQuarns(app);
     send({ type: 'endSession', callId: 'c1', deletedQuarnPublicId: 'q1' });
-    await shown('Home');
+    await shown('New Quarn');
     expect(app.path()).toBe('/');
     expect(app.client.getQueryData(quarnKeys.detail('q1'))).toBeUndefined();
     expect(app.client.getQueryData(quarnKeys.cover('q1', 'index'))).toBeUndefined();
-    expect(app.client.getQueryData(quarnKeys.detail('q10'))).toEqual({ publicId: 'q10' });
+    expect(app.client.getQueryData(quarnKeys.detail('q10'))).toEqual(quarnDetail({ publicId: 'q10' }));
     expect(invalidated(app, quarnKeys.detail('q10'))).toBe(true);
     expect(invalidated(app, interviewKeys.drafts())).toBe(true);
   });
@@ -146,7 +158,7 @@ describe('"endSession"', () => {
     await waitFor(() => expect(app.client.getQueryData(quarnKeys.detail('q1'))).toBeUndefined());
     expect(navigate).not.toHaveBeenCalled();
     expect(app.path()).toBe('/quarns/q10/contents');
-    expect(app.client.getQueryData(quarnKeys.detail('q10'))).toEqual({ publicId: 'q10' });
+    expect(app.client.getQueryData(quarnKeys.detail('q10'))).toEqual(quarnDetail({ publicId: 'q10' }));
   });
 
   it('without a quarn only refreshes the drafts and the quarns', async () => {
@@ -173,7 +185,7 @@ describe('the screen the window shows', () => {
 
   it('shows the upgrade screen on the upgrade signal, for good', async () => {
     renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     act(() => fake.emit('updates', 'onUpgradeRequired'));
     expect(screen.getByRole('heading', { name: 'Update required' })).toBeTruthy();
     expect(screen.getByText(/download the latest version from quarnly\.app\./)).toBeTruthy();
@@ -204,7 +216,7 @@ describe('the screen the window shows', () => {
 describe('the signed-in frame', () => {
   it('links back home from a quarn, and from settings back to the quarn it came from', async () => {
     const app = renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     expect(screen.queryByRole('link', { name: /^Back to/ })).toBeNull();
     await act(() => app.router.navigate({ to: '/quarns/$quarnId/cover', params: { quarnId: 'q1' } }));
     expect(screen.getByRole('link', { name: 'Back to Home' }).getAttribute('href')).toBe('/');
@@ -214,7 +226,7 @@ describe('the signed-in frame', () => {
 
   it('opens the user menu with its entries; "Log out" closes it and signs out', async () => {
     renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     const trigger = screen.getByRole('button', { name: 'Account menu for Ada Lovelace' });
     expect(trigger.textContent).toBe('AL');
     fireEvent.pointerDown(trigger, { button: 0, ctrlKey: false });
@@ -228,12 +240,12 @@ describe('the signed-in frame', () => {
 
   it('follows the application menu to its pages', async () => {
     const app = renderApp('/', { user: ada });
-    await shown('Home');
+    await shown('New Quarn');
     const stop = followMenuCommands(app.router);
     act(() => fake.emit('menu', 'onCommand', 'integrations'));
     await shown('Integrations');
     act(() => fake.emit('menu', 'onCommand', 'home'));
-    await shown('Home');
+    await shown('New Quarn');
     const navigate = watchNavigation(app);
     act(() => fake.emit('menu', 'onCommand', 'constructor' as never));
     act(() => fake.emit('menu', 'onCommand', 'settings'));

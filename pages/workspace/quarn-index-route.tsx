@@ -1,6 +1,9 @@
-// Stands in for the Quarn page until it is built; the route tree loads this module on demand.
-import { RoutePlaceholder } from '../foundation/widgets/route-placeholder';
+// A quarn's own address opens its default pane, replacing the history entry.
+import { Navigate } from '@tanstack/react-router';
+import { PANE_PATHS } from '../foundation/panes';
+import { useQuarnPage } from './quarn-page-context';
 
 export function QuarnIndexRoute() {
-  return <RoutePlaceholder title="Quarn" />;
+  const page = useQuarnPage();
+  return <Navigate to={PANE_PATHS[page.defaultPane]} params={{ quarnId: page.quarnId }} replace />;
 }

@@ -14,6 +14,7 @@ import * as dialog from '../../pages/foundation/widgets/dialog.gallery';
 import * as editDoneButton from '../../pages/foundation/widgets/edit-done-button.gallery';
 import * as floating from '../../pages/foundation/widgets/floating.gallery';
 import * as icons from '../../pages/foundation/widgets/icons.gallery';
+import * as peopleCombobox from '../../pages/foundation/widgets/people-combobox.gallery';
 import * as routePlaceholder from '../../pages/foundation/widgets/route-placeholder.gallery';
 import * as select from '../../pages/foundation/widgets/select.gallery';
 import * as status from '../../pages/foundation/widgets/status.gallery';
@@ -48,6 +49,7 @@ const scenes = collect(
   tracerLoop.scenes,
   workingDots.scenes,
   editDoneButton.scenes,
+  peopleCombobox.scenes,
   cornerBrackets.scenes,
   routePlaceholder.scenes,
 );

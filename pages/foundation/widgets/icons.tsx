@@ -3,6 +3,14 @@
 // pages want.
 export {
   ArrowClockwiseIcon,
+  ArrowCounterClockwiseIcon,
+  ArrowRightIcon,
+  BookOpenIcon,
+  DotsThreeIcon,
+  ShareNetworkIcon,
+  StampIcon,
+  StampIcon as TemplateIcon,
+  TrashIcon,
   ArrowSquareOutIcon,
   CalendarBlankIcon,
   CaretDownIcon,

@@ -17,3 +17,4 @@ export * from './source-kinds';
 export * from './status';
 export * from './tracer-loop';
 export * from './working-dots';
+export * from './people-combobox';
