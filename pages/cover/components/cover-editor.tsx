@@ -2,7 +2,7 @@
 // whole text, and new service text is merged into them outside the undo history.
 import { Compartment, EditorState, Transaction } from '@codemirror/state';
 import { EditorView, type ViewUpdate } from '@codemirror/view';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { mergeCoverText } from '../model/cover-merge';
 import { EMPTY_CITATION_MAP, type CitationMap } from '../model/citation-map';
 import { coverExtensions } from '../editor/cover-extensions';
@@ -10,6 +10,7 @@ import { chatHere, citationMapFacet, instruct, openCitation, previewCitation, we
 import { litLinesField, litLinesTheme, setLitLines } from '../editor/lit-lines';
 import { remoteChange } from '../editor/remote-change';
 import { createSaveScheduler, type SaveScheduler } from '../editor/save-scheduler';
+import { EditorContextMenu } from './editor-context-menu';
 import './cover-editor.css';
 
 export interface CoverEditorHandle {
@@ -46,6 +47,7 @@ export function CoverEditor(props: CoverEditorProps) {
   const lastServiceText = useRef(doc);
   const saver = useRef<SaveScheduler | null>(null);
   const slots = useRef({ editable: new Compartment(), citations: new Compartment() });
+  const getView = useCallback(() => viewRef.current, []);
 
   useLayoutEffect(() => {
     const host = hostRef.current!;
@@ -124,5 +126,9 @@ export function CoverEditor(props: CoverEditorProps) {
     if (text !== doc) saver.current?.scheduleSave(text);
   }, [doc]);
 
-  return <div ref={hostRef} className="cover-editor" />;
+  return (
+    <EditorContextMenu getView={getView} readOnly={readOnly}>
+      <div ref={hostRef} className="cover-editor" />
+    </EditorContextMenu>
+  );
 }
