@@ -37,6 +37,27 @@ export const editorTheme = EditorView.theme({
   '.cm-cover-list-number': { color: syntax, fontVariantNumeric: 'tabular-nums' },
   '.cm-line.cm-cover-quote': { borderLeft: '2px solid var(--line)', paddingLeft: '0.75rem', color: 'var(--ink-soft)' },
   '.cm-cover-rule': { display: 'inline-block', width: '100%', height: '1px', verticalAlign: 'middle', backgroundColor: 'var(--line)' },
+  // Drawn tables: the wrap scrolls sideways when the table is too wide; its space above and below is inset.
+  '.cm-cover-table': { overflowX: 'auto', padding: '0.5rem 0' },
+  '.cm-cover-table table': { width: '100%', borderCollapse: 'collapse', fontSize: '13px', lineHeight: '1.4' },
+  '.cm-cover-table th, .cm-cover-table td': {
+    minWidth: '4rem',
+    padding: '0.3rem 0.75rem 0.3rem 0',
+    wordBreak: 'normal',
+    overflowWrap: 'normal',
+    cursor: 'text',
+  },
+  '.cm-cover-table th': { textAlign: 'left', fontWeight: '600', verticalAlign: 'bottom' },
+  '.cm-cover-table td': { verticalAlign: 'top', color: 'var(--ink-soft)' },
+  '.cm-cover-table tr': { borderBottom: '1px solid var(--line)' },
+  '.cm-cover-table tbody tr:last-child, .cm-cover-table thead:last-child tr:last-child': { borderBottom: 'none' },
+  '.cm-cover-table .cm-cover-cell-numeric': { textAlign: 'right', fontVariantNumeric: 'tabular-nums' },
+  '.cm-cover-table .cm-cover-cell-label': { whiteSpace: 'nowrap' },
+  '.cm-cover-table .cm-cover-cell-active, .cm-cover-table .cm-cover-table-lit': {
+    backgroundColor: 'color-mix(in srgb, var(--accent) 7%, transparent)',
+  },
+  '.cm-cover-table .cm-cover-cell-cites': { width: '1%', minWidth: '0', whiteSpace: 'nowrap' },
+  '.cm-cover-table .cm-cover-cell-cites > .cm-citation:first-child': { marginLeft: '0' },
   '.cm-citation': {
     fontSize: '10px',
     lineHeight: '1',
