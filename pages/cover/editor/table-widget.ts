@@ -179,14 +179,16 @@ export class TableWidget extends WidgetType {
     setData(element, 'from', last && !header ? last.from : null);
     const editingLast = this.active?.row === index && this.active.col === row.cells.length - 1;
     if (element.hidden !== editingLast) element.hidden = editingLast;
-    this.drawContent(element, header || row.cites === undefined ? [] : [row.cites], row.quiet);
+    this.drawContent(element, header || row.cites === undefined ? [] : [row.cites], row.quiet, true);
   }
 
-  private drawContent(element: HTMLElement, pieces: readonly InlinePiece[], quiet: boolean) {
+  /** Draws pieces unless they are what the element shows already; `marksOnly` keeps the citation marks alone. */
+  private drawContent(element: HTMLElement, pieces: readonly InlinePiece[], quiet: boolean, marksOnly = false) {
     const signature = `${idOf(this.marks)}:${idOf(this.sources)}:${quiet}:${JSON.stringify(pieces)}`;
     if (drawnContent.get(element) === signature) return;
     drawnContent.set(element, signature);
-    element.replaceChildren(...pieces.flatMap((piece) => this.pieceNodes(piece, quiet)));
+    const nodes = pieces.flatMap((piece) => this.pieceNodes(piece, quiet));
+    element.replaceChildren(...(marksOnly ? nodes.filter((node) => node instanceof HTMLElement) : nodes));
   }
 
   private pieceNodes(piece: InlinePiece, quiet: boolean): Node[] {
