@@ -5,7 +5,7 @@
 import { selectAll } from '@codemirror/commands';
 import { EditorSelection } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
-import { useCallback, useRef, useState, type MouseEvent, type ReactElement } from 'react';
+import { cloneElement, useCallback, useRef, useState, type MouseEvent, type ReactElement } from 'react';
 import { ContextMenu } from '../../foundation/widgets/context-menu';
 import { CITATION_CLASS } from '../editor/citation-decorations';
 import { copySelection, cutSelection, pasteClipboard } from '../editor/clipboard-actions';
@@ -82,9 +82,15 @@ export function EditorContextMenu({ getView, readOnly, children }: EditorContext
   );
 
   const items = editorMenuItems(snapshot, readOnly, navigator.platform, act);
+  // A right press leaves the selection to the menu's opening: the browser would select the word under it.
+  const element = cloneElement(children as ReactElement<{ onMouseDown?: (event: MouseEvent) => void }>, {
+    onMouseDown: (event: MouseEvent) => {
+      if (event.button === 2) event.preventDefault();
+    },
+  });
   return (
     <ContextMenu items={items} onContextMenu={onContextMenu} onOpenChange={onOpenChange}>
-      {children}
+      {element}
     </ContextMenu>
   );
 }
