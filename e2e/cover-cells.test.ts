@@ -36,6 +36,23 @@ const lines = (...rows: string[]) => rows.join('\n');
 const TABLE = lines('| a | b |', '| --- | --- |', '| 1 | 2 |');
 
 describe('the cell editor', () => {
+  it('lets a table be typed by hand: the delimiter line stays text while typed, a line below it becomes a row', async () => {
+    await setUp('Intro');
+    await page.evaluate(() => window.lab.select(5));
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('| Rival | Price |');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('| --- | --- |');
+    expect(await page.locator('.cm-line', { hasText: '| --- | --- |' }).count()).toBe(1);
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Acme');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('12');
+    await expect.poll(text).toBe(lines('Intro', '', '| Rival | Price |', '| --- | --- |', 'Acme | 12|'));
+    expect(await page.locator('.cm-cover-table tbody td').allTextContents()).toEqual(['Acme', '12']);
+  });
+
   it('edits the cell’s text in the main text, and keeps editing while the table redraws', async () => {
     await setUp(lines('Intro', '', TABLE));
     await enterCell(1, 1, '2');

@@ -8,7 +8,7 @@ import { citationMarksField } from './citation-marks-field';
 import { citationMapFacet } from './editor-values';
 import { isLit, litLinesField } from './lit-lines';
 import { activeCell } from './table-focus';
-import { readTable, tableNodes, tableTree, type ParsedRow } from './table-model';
+import { delimiterLineAt, readTable, tableNodes, tableTree, type ParsedRow } from './table-model';
 import { TableWidget } from './table-widget';
 
 /** How long drawing waits for the parser; a table parsed later is drawn on a later update. */
@@ -21,10 +21,11 @@ function drawTables(state: EditorState): DecorationSet {
   const marks = state.field(citationMarksField, false) ?? NO_MARKS;
   const sources = state.facet(citationMapFacet);
   const active = state.field(activeCell, false) ?? null;
+  const typing = typedDelimiter(state);
   const ranges: Range<Decoration>[] = [];
   for (const node of tableNodes(state, tree)) {
-    const { parsed } = readTable(state, node);
-    if (!parsed.header && parsed.rows.length === 0) continue;
+    const { parsed, layout } = readTable(state, node);
+    if ((!parsed.header && parsed.rows.length === 0) || layout.delimiter?.from === typing) continue;
     const fill = (row: ParsedRow): ParsedRow => {
       const line = state.doc.lineAt(row.pos);
       return { ...row, quiet: marks.quiet.has(line.number), lit: isLit(state, line.from, line.to) };
@@ -36,11 +37,22 @@ function drawTables(state: EditorState): DecorationSet {
   return Decoration.set(ranges);
 }
 
+/**
+ * A table becomes one while its delimiter line is typed; drawn then, it would take
+ * the rest of that line's keystrokes out of view and out of place. It stays text
+ * while the cursor is on that line.
+ */
+function typedDelimiter(state: EditorState): number | null {
+  const main = state.selection.main;
+  return main.empty ? delimiterLineAt(state, main.head) : null;
+}
+
 function needsDrawing(tr: Transaction): boolean {
   const before = tr.startState;
   const after = tr.state;
   return (
     tr.docChanged ||
+    (tr.selection !== undefined && typedDelimiter(before) !== typedDelimiter(after)) ||
     syntaxTree(before) !== syntaxTree(after) ||
     before.field(activeCell, false) !== after.field(activeCell, false) ||
     before.facet(citationMapFacet) !== after.facet(citationMapFacet) ||

@@ -27,6 +27,11 @@ describe('the active cell', () => {
     expect(focused(DOC, extension).field(activeCell)).toBeNull();
   });
 
+  it('is none on the delimiter line, which only someone typing it reaches', () => {
+    const state = focused('| a | b |\n| --- | -¦-- |');
+    expect(state.field(activeCell)).toBeNull();
+  });
+
   it('stays while a selection keeps inside the cell, and goes when it reaches outside', () => {
     const state = focused('| a | b¦b |\n| --- | --- |');
     const within = state.update({ selection: EditorSelection.range(6, 8) }).state;

@@ -28,6 +28,8 @@ function cellToEdit(state: EditorState): CellSpan | null {
   const main = state.selection.main;
   const span = state.facet(tableModelFacet)?.at(state, main.head) ?? null;
   if (!span || (!main.empty && (main.from < span.from || main.to > span.to))) return null;
+  // The delimiter line is not drawn: a cursor there is someone typing it, and their typing stays in the text.
+  if (state.doc.lineAt(main.head).from !== state.doc.lineAt(span.from).from) return null;
   return span;
 }
 

@@ -127,6 +127,16 @@ export function tableNodes(state: EditorState, tree: Tree): SyntaxNode[] {
   return found;
 }
 
+/** The start of the table delimiter line holding a position, or null. */
+export function delimiterLineAt(state: EditorState, pos: number): number | null {
+  const tree = syntaxTree(state);
+  for (const side of [-1, 1] as const) {
+    const node = tree.resolveInner(pos, side);
+    if (node.name === 'TableDelimiter' && node.parent?.name === 'Table') return state.doc.lineAt(node.from).from;
+  }
+  return null;
+}
+
 function markChildren(node: SyntaxNode, name: string): SyntaxNode[] {
   return node.getChildren(name);
 }
