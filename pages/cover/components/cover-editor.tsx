@@ -9,6 +9,8 @@ import { coverExtensions } from '../editor/cover-extensions';
 import { chatHere, citationMapFacet, instruct, openCitation, previewCitation, webShot } from '../editor/editor-values';
 import { litLinesField, litLinesTheme, setLitLines } from '../editor/lit-lines';
 import { remoteChange } from '../editor/remote-change';
+import { editorHasFocus } from '../editor/table-cell-editor';
+import { tableFocus } from '../editor/table-focus';
 import { createSaveScheduler, type SaveScheduler } from '../editor/save-scheduler';
 import { EditorContextMenu } from './editor-context-menu';
 import './cover-editor.css';
@@ -76,7 +78,9 @@ export function CoverEditor(props: CoverEditorProps) {
         // The outline tracker and the visible-range reporter go here.
         EditorView.updateListener.of((update) => {
           latest.current.onUpdate?.(update);
-          if (update.focusChanged && !update.view.hasFocus) scheduler.flushSave();
+          // Entering a table cell moves the focus into the cell's own editor, which is still the editor.
+          const leftCell = update.startState.field(tableFocus, false) && !update.state.field(tableFocus, false);
+          if ((update.focusChanged && !editorHasFocus(update.view)) || leftCell) scheduler.flushSave();
           const remote = update.transactions.length > 0 && update.transactions.every((tr) => tr.annotation(remoteChange));
           if (update.docChanged && !remote) scheduler.scheduleSave(update.state.doc.toString());
         }),

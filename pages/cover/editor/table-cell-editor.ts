@@ -38,6 +38,11 @@ export function cellEditorOf(view: EditorView): TableCellEditor | null {
   return managers.get(view) ?? null;
 }
 
+/** Whether the editor has the focus, in its own text or in a table cell's editor. */
+export function editorHasFocus(view: EditorView): boolean {
+  return view.hasFocus || (cellEditorOf(view)?.mounted?.view.hasFocus ?? false);
+}
+
 const clampInto = (span: CellSpan, length: number) => (pos: number) => Math.max(0, Math.min(length, pos - span.from));
 
 export class TableCellEditor {
