@@ -115,6 +115,19 @@ describe('the cell editor', () => {
     await expect.poll(text).toBe(lines('| a | b |', '| --- | --- |', '| 1\\|x y | 2 |'));
   });
 
+  it('saves nothing on entering a cell, which keeps the editor focused, and saves at once on leaving the editor from a cell', async () => {
+    await setUp(lines('Intro', '', TABLE));
+    await page.evaluate(() => window.lab.saves.splice(0));
+    await page.evaluate(() => window.lab.select(5));
+    await page.keyboard.type('!');
+    await enterCell(1, 0, '1');
+    await page.keyboard.type('2');
+    await expect.poll(cellText).toBe('21');
+    expect(await page.evaluate(() => window.lab.saves)).toEqual([]);
+    await page.mouse.click(2, 2);
+    await expect.poll(() => page.evaluate(() => window.lab.saves)).toEqual([lines('Intro!', '', '| a | b |', '| --- | --- |', '| 21 | 2 |')]);
+  });
+
   it('undoes the main text’s last change with Mod-z, and shows the undone text', async () => {
     await setUp(TABLE);
     await enterCell(1, 0, '1');
