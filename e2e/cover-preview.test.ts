@@ -117,12 +117,11 @@ describe('the drawn tables', () => {
     await setUp(TABLE, { references });
     await blur();
     const rows = await page.locator('.cm-cover-table tr').evaluateAll((trs) =>
-      trs.map((tr) => [...tr.children].map((cell) => `${cell.textContent}${(cell as HTMLElement).dataset.from === undefined ? '∅' : ''}`)),
+      trs.map((tr) => [...tr.children].map((cell) => `${cell.textContent}${cell.classList.contains('cm-cover-cell-filler') ? '∅' : ''}`)),
     );
     expect(rows).toEqual([
-      ['Rival', 'Price', 'Notes', '∅'],
+      ['Rival', 'Price', 'Notes', ''],
       ['Acme', '12', 'Cheap deal', '1'],
-      // The citations cell stands for the row's last cell.
       ['Globex', '14', '∅', ''],
     ]);
     expect(await page.locator('.cm-cover-cell-cites .cm-citation').count()).toBe(2);

@@ -11,7 +11,7 @@ import { suspendPreview } from './preview-suspended';
 import { cellEditorOf } from './table-cell-editor';
 import { tableDecorations } from './table-decorations';
 import { tableModelFacet } from './table-model';
-import { TABLE_CLASS } from './table-widget';
+import { tableElementAt } from './table-widget';
 
 const EXTRA_MOVES = 3;
 
@@ -31,7 +31,7 @@ export function enterTableFromEdge(view: EditorView, pos: number, direction: 1 |
   if (!span || !manager) return;
   const row = direction > 0 ? 0 : span.rows - 1;
   let col = 0;
-  const table = view.contentDOM.querySelector(`.${TABLE_CLASS}[data-table-from="${span.tableFrom}"]`);
+  const table = tableElementAt(view.contentDOM, span.tableFrom);
   const cells = table ? [...table.querySelectorAll<HTMLElement>(`[data-row="${row}"][data-col]`)] : [];
   if (x !== null && cells.length > 0) {
     const boxes = cells.map((cell) => cell.getBoundingClientRect());

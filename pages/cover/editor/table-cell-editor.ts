@@ -9,7 +9,7 @@ import { EditorView, keymap, type KeyBinding, type ViewUpdate } from '@codemirro
 import { escapeCellText, emptyRowText, padRowText } from '../model/table-rows';
 import { activeCell, sameCell, setTableFocus, tableFocus } from './table-focus';
 import { tableModelFacet, type CellSpan } from './table-model';
-import { CELL_EDITOR_CLASS, clearCellContent, restoreCellContent, TABLE_CLASS } from './table-widget';
+import { CELL_EDITOR_CLASS, clearCellContent, freezeColumns, recordedCell, recordedStart, restoreCellContent, TABLE_CLASS, tableElementAt, thawColumns } from './table-widget';
 
 /** A main-editor transaction that carries a cell editor's change or selection. */
 export const fromCell = Annotation.define<boolean>();
@@ -122,13 +122,13 @@ export class TableCellEditor {
   }
 
   private cellElement(span: CellSpan): HTMLElement | null {
-    const table = this.parent.contentDOM.querySelector(`.${TABLE_CLASS}[data-table-from="${span.tableFrom}"]`);
+    const table = tableElementAt(this.parent.contentDOM, span.tableFrom);
     return table?.querySelector<HTMLElement>(`[data-row="${span.row}"][data-col="${span.col}"]`) ?? null;
   }
 
   mount(span: CellSpan): void {
     const cell = this.cellElement(span);
-    if (!cell || cell.dataset.from !== String(span.from)) {
+    if (!cell || recordedCell(cell)?.from !== span.from) {
       this.pointer = null;
       return;
     }
@@ -136,6 +136,7 @@ export class TableCellEditor {
     const text = main.sliceDoc(span.from, span.to);
     const host = document.createElement('div');
     host.className = CELL_EDITOR_CLASS;
+    freezeColumns(cell);
     clearCellContent(cell);
     cell.replaceChildren(host);
     const clamp = clampInto(span, text.length);
@@ -179,6 +180,7 @@ export class TableCellEditor {
     mounted.view.destroy();
     mounted.host.remove();
     restoreCellContent(mounted.cell);
+    thawColumns(mounted.cell);
     if (refocus && giveBack) this.parent.focus();
     this.parent.requestMeasure();
   }
@@ -380,17 +382,19 @@ export function enterCellAtPoint(view: EditorView, cell: HTMLElement, pointer: {
   view.focus();
   const manager = cellEditorOf(view);
   manager?.pointAt(pointer.x, pointer.y);
-  if (cell.dataset.from !== undefined) {
+  const recorded = recordedCell(cell);
+  if (recorded) {
     view.dispatch({
-      selection: EditorSelection.cursor(Number(cell.dataset.from)),
+      selection: EditorSelection.cursor(recorded.from),
       effects: setTableFocus.of(true),
       userEvent: 'select.pointer',
       scrollIntoView: false,
     });
     return true;
   }
-  const tableFrom = cell.closest<HTMLElement>(`.${TABLE_CLASS}`)?.dataset.tableFrom;
-  if (tableFrom === undefined || !manager) return false;
+  const table = cell.closest(`.${TABLE_CLASS}`);
+  const tableFrom = table ? recordedStart(table) : null;
+  if (tableFrom === null || !manager) return false;
   view.dispatch({ effects: setTableFocus.of(true) });
-  return manager.enter(Number(tableFrom), Number(cell.dataset.row), Number(cell.dataset.col), 'start');
+  return manager.enter(tableFrom, Number(cell.dataset.row), Number(cell.dataset.col), 'start');
 }

@@ -45,6 +45,16 @@ function idOf(value: object): number {
   return id;
 }
 const drawnContent = new WeakMap<HTMLElement, string>();
+/** Each row element's last drawing: what decided its look, and the row it showed. */
+const drawnRows = new WeakMap<HTMLElement, { key: string; row: ParsedRow }>();
+
+/** Two rows that show the same, wherever they stand in the text. */
+const sameContent = (a: ParsedRow, b: ParsedRow) =>
+  a.quiet === b.quiet &&
+  a.lit === b.lit &&
+  a.cites === b.cites &&
+  a.cells.length === b.cells.length &&
+  a.cells.every((cell, i) => cell.text === b.cells[i].text && samePieces(cell.inline, b.cells[i].inline));
 /** The latest drawing of each cell's content, for when its own editor leaves it. */
 const latestContent = new WeakMap<HTMLElement, () => void>();
 
@@ -56,6 +66,64 @@ export function clearCellContent(cell: HTMLElement): void {
 /** Draws the content of a cell that its own editor has just left. */
 export function restoreCellContent(cell: HTMLElement): void {
   latestContent.get(cell)?.();
+}
+
+// Text positions change with every edit above them; they are kept beside the
+// elements rather than as attributes, so that a keystroke rewrites no attribute
+// of the rows below it (and restyles nothing).
+export interface RecordedCell {
+  pos: number;
+  from: number;
+}
+const recordedCells = new WeakMap<Element, RecordedCell>();
+const recordedStarts = new WeakMap<Element, number>();
+
+/** The position data a drawn cell records; null for a filler cell of a short row. */
+export function recordedCell(cell: Element): RecordedCell | null {
+  return recordedCells.get(cell) ?? null;
+}
+
+/** The start of the table (or of the row) an element records. */
+export function recordedStart(element: Element): number | null {
+  return recordedStarts.get(element) ?? null;
+}
+
+/** The drawn element of the table starting at a position. */
+export function tableElementAt(content: HTMLElement, tableFrom: number): HTMLElement | null {
+  for (const table of content.querySelectorAll<HTMLElement>(`.${TABLE_CLASS}`)) if (recordedStarts.get(table) === tableFrom) return table;
+  return null;
+}
+
+/**
+ * Holds a table's column widths as they are drawn, while a cell is edited: the
+ * columns do not jump as the person types, and a keystroke lays out one cell
+ * rather than every column of the table.
+ */
+export function freezeColumns(cell: HTMLElement): void {
+  const table = cell.closest('table');
+  const first = table?.rows[0];
+  if (!table || !first || table.style.tableLayout === 'fixed') return;
+  const widths = [...first.cells].map((c) => c.getBoundingClientRect().width);
+  [...first.cells].forEach((c, i) => {
+    c.style.boxSizing = 'border-box';
+    c.style.width = `${widths[i]}px`;
+  });
+  table.style.tableLayout = 'fixed';
+}
+
+export function thawColumns(cell: HTMLElement): void {
+  const table = cell.closest('table');
+  if (!table || table.style.tableLayout !== 'fixed') return;
+  table.style.removeProperty('table-layout');
+  for (const c of table.rows[0]?.cells ?? []) {
+    c.style.removeProperty('width');
+    c.style.removeProperty('box-sizing');
+  }
+}
+
+function record(element: Element, cell: RecordedCell | null) {
+  if (cell) recordedCells.set(element, cell);
+  else recordedCells.delete(element);
 }
 
 function setData(element: HTMLElement, name: string, value: string | number | null) {
@@ -130,7 +198,7 @@ export class TableWidget extends WidgetType {
   }
 
   draw(wrap: HTMLElement): void {
-    setData(wrap, 'tableFrom', this.tableFrom);
+    recordedStarts.set(wrap, this.tableFrom);
     const table = childAt(wrap, 0, 'table');
     trimChildren(wrap, 1);
     const all = [...(this.header ? [this.header] : []), ...this.rows];
@@ -144,10 +212,20 @@ export class TableWidget extends WidgetType {
   }
 
   private drawRows(section: HTMLElement, rows: readonly ParsedRow[], firstIndex: number, cols: number, kinds: ColumnKind[], withCites: boolean, header: boolean) {
+    const kindsKey = kinds.map((kind) => `${+kind.numeric}${+kind.label}`).join('');
     rows.forEach((row, i) => {
       const index = firstIndex + i;
       const tr = childAt(section, i, 'tr');
-      setData(tr, 'pos', row.pos);
+      recordedStarts.set(tr, row.pos);
+      // A row that shows the same as when it was drawn (typing elsewhere moved it) only takes its new positions.
+      const activeCol = this.active?.row === index ? this.active.col : -1;
+      const key = `${index}:${header}:${cols}:${withCites}:${kindsKey}:${activeCol}:${idOf(this.marks)}:${idOf(this.sources)}`;
+      const drawn = drawnRows.get(tr);
+      if (drawn && drawn.key === key && sameContent(drawn.row, row) && tr.children.length === cols + (withCites ? 1 : 0)) {
+        this.recordRow(tr, row, cols, withCites, header);
+        return;
+      }
+      drawnRows.set(tr, { key, row });
       setClass(tr, 'cm-cover-table-lit', row.lit);
       for (let col = 0; col < cols; col++) this.drawCell(childAt(tr, col, header ? 'th' : 'td'), row, index, col, kinds[col], header);
       if (withCites) this.drawCites(childAt(tr, cols, header ? 'th' : 'td'), row, index, header);
@@ -156,12 +234,21 @@ export class TableWidget extends WidgetType {
     trimChildren(section, rows.length);
   }
 
+  private recordRow(tr: HTMLElement, row: ParsedRow, cols: number, withCites: boolean, header: boolean) {
+    for (let col = 0; col < cols; col++) {
+      const cell = row.cells[col];
+      record(tr.children[col], cell ? { pos: cell.pos, from: cell.from } : null);
+    }
+    const last = row.cells[row.cells.length - 1];
+    if (withCites) record(tr.children[cols], last && !header ? { pos: last.pos, from: last.from } : null);
+  }
+
   private drawCell(element: HTMLElement, row: ParsedRow, index: number, col: number, kind: ColumnKind | undefined, header: boolean) {
     const cell = row.cells[col];
     setData(element, 'row', index);
     setData(element, 'col', col);
-    setData(element, 'pos', cell ? cell.pos : null);
-    setData(element, 'from', cell ? cell.from : null);
+    record(element, cell ? { pos: cell.pos, from: cell.from } : null);
+    setClass(element, 'cm-cover-cell-filler', !cell);
     setClass(element, 'cm-cover-cell-numeric', kind?.numeric ?? false);
     setClass(element, 'cm-cover-cell-label', !header && (kind?.label ?? false));
     setClass(element, 'cm-cover-cell-active', this.active?.row === index && this.active.col === col);
@@ -175,8 +262,7 @@ export class TableWidget extends WidgetType {
   private drawCites(element: HTMLElement, row: ParsedRow, index: number, header: boolean) {
     setClass(element, CITES_CELL_CLASS, true);
     const last = row.cells[row.cells.length - 1];
-    setData(element, 'pos', last && !header ? last.pos : null);
-    setData(element, 'from', last && !header ? last.from : null);
+    record(element, last && !header ? { pos: last.pos, from: last.from } : null);
     const editingLast = this.active?.row === index && this.active.col === row.cells.length - 1;
     if (element.hidden !== editingLast) element.hidden = editingLast;
     this.drawContent(element, header || row.cites === undefined ? [] : [row.cites], row.quiet, true);
