@@ -63,6 +63,27 @@ describe('the cell editor', () => {
     expect(await focus()).toBe('cell');
   });
 
+  it('enters the right cell after the text above the table moved it', async () => {
+    await setUp(lines('Intro', '', TABLE));
+    await page.evaluate(() => window.lab.select(5));
+    await page.keyboard.type(' and more words');
+    await enterCell(1, 1, '2');
+    await page.keyboard.press('End');
+    await page.keyboard.type('!');
+    await expect.poll(text).toBe(lines('Intro and more words', '', '| a | b |', '| --- | --- |', '| 1 | 2! |'));
+  });
+
+  it('holds the column widths while a cell is edited, and lets them follow the text after', async () => {
+    await setUp(lines('| a | b |', '| --- | --- |', '| 1 | 2 |'));
+    const widths = () => page.locator('.cm-cover-table th').evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
+    const before = await widths();
+    await enterCell(1, 0, '1');
+    await page.keyboard.type(' a much longer text that would widen its column');
+    expect(await widths()).toEqual(before);
+    await page.mouse.click(2, 2);
+    await expect.poll(async () => (await widths())[0]).toBeGreaterThan(before[0]);
+  });
+
   it.each([
     ['Tab in the last cell appends a row and goes to its first cell', [1, 1, '2'], 'Tab', lines(TABLE, '| | |'), { row: 2, col: 0 }],
     ['Enter in the last row appends a row in the same column', [1, 1, '2'], 'Enter', lines(TABLE, '| | |'), { row: 2, col: 1 }],
