@@ -167,6 +167,14 @@ describe('the cell editor', () => {
     await expect.poll(text).toBe(lines('| **word** |', '| --- |'));
   });
 
+  it('asks for a chat about the table’s line on Mod-t in a cell', async () => {
+    await setUp(lines('Intro', '', TABLE));
+    await page.evaluate(() => window.lab.chats.splice(0));
+    await enterCell(1, 1, '2');
+    await page.keyboard.press('Control+T');
+    await expect.poll(() => page.evaluate(() => window.lab.chats)).toEqual([lines('Intro', '', '| a | b |', '| --- | --- |', '').length]);
+  });
+
   it('pads a short row when its empty filler cell is clicked, and edits the new cell', async () => {
     await setUp(lines('| a | b | c |', '| --- | --- | --- |', '| 1 |'));
     await cell(1, 2).click();
