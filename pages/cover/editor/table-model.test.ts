@@ -90,6 +90,16 @@ describe('the table lookups', () => {
     expect(TABLE_MODEL.table(state, TABLE_FROM)).toMatchObject({ from: TABLE_FROM, cols: 2, delimiter: { from: delimiter, to: delimiter + 13 } });
   });
 
+  it('read a table met before at the place it has moved to', () => {
+    const state = at(TABLE);
+    TABLE_MODEL.table(state, TABLE_FROM);
+    const later = state.update({ changes: { from: 0, insert: 'More ' } }).state;
+    const acme = TABLE.indexOf('Acme') + 5;
+    expect(TABLE_MODEL.cell(later, TABLE_FROM + 5, 1, 0)).toMatchObject({ from: acme, to: acme + 4, tableFrom: TABLE_FROM + 5 });
+    expect(TABLE_MODEL.table(later, TABLE_FROM + 5)?.delimiter?.from).toBe(TABLE.indexOf('| ---') + 5);
+    expect(TABLE_MODEL.at(later, acme + 1)).toMatchObject({ row: 1, col: 0 });
+  });
+
   it('tell the cell at the cursor', () => {
     expect(tableAtCursor(at(TABLE.replace('cheap', 'ch¦eap')))).toEqual({ tableFrom: TABLE_FROM, row: 1, col: 1, rows: 3, cols: 2 });
     expect(tableAtCursor(at(`¦${TABLE}`))).toBeNull();

@@ -114,16 +114,10 @@ function tableStartingAt(state: EditorState, tree: Tree, tableFrom: number): Syn
   return node && node.from === tableFrom ? node : null;
 }
 
-/** Every drawable table of the tree, in order. */
+/** Every drawable table of the tree, in order: a table that begins a line stands at the top level of the text. */
 export function tableNodes(state: EditorState, tree: Tree): SyntaxNode[] {
   const found: SyntaxNode[] = [];
-  tree.iterate({
-    enter: (node) => {
-      if (node.name !== 'Table') return;
-      if (isTable(state, node.node)) found.push(node.node);
-      return false;
-    },
-  });
+  for (let node = tree.topNode.firstChild; node; node = node.nextSibling) if (isTable(state, node)) found.push(node);
   return found;
 }
 
@@ -228,9 +222,36 @@ function parseRow(state: EditorState, rowNode: SyntaxNode, body: boolean): { par
   };
 }
 
-// Reading a table is cheap but runs for every lookup and every redraw; a text
-// (which never changes) holds its tables read so far.
+// Reading a table runs for every lookup and every redraw: a text (which never
+// changes) holds its tables read so far, and a table's source read once is moved
+// to where it stands now, since typing elsewhere moves tables without changing them.
 const readTables = new WeakMap<Text, Map<string, TableData>>();
+const readSources = new Map<string, TableData>();
+const SOURCES_KEPT = 400;
+
+function movedCell(cell: ParsedCell, by: number): ParsedCell {
+  return { ...cell, pos: cell.pos + by, from: cell.from + by, to: cell.to + by, gapFrom: cell.gapFrom + by, gapTo: cell.gapTo + by };
+}
+
+function movedRow(row: ParsedRow, by: number): ParsedRow {
+  return { ...row, pos: row.pos + by, cells: row.cells.map((cell) => movedCell(cell, by)) };
+}
+
+function moved(data: TableData, from: number): TableData {
+  const by = from - data.layout.from;
+  if (by === 0) return data;
+  const { layout, parsed } = data;
+  const span = (range: { from: number; to: number }) => ({ from: range.from + by, to: range.to + by });
+  return {
+    layout: {
+      ...span(layout),
+      cols: layout.cols,
+      delimiter: layout.delimiter && span(layout.delimiter),
+      rows: layout.rows.map((row) => ({ ...span(row), cells: row.cells.map((cell) => ({ gapFrom: cell.gapFrom + by, gapTo: cell.gapTo + by, from: cell.from + by, to: cell.to + by })) })),
+    },
+    parsed: { header: parsed.header && movedRow(parsed.header, by), rows: parsed.rows.map((row) => movedRow(row, by)) },
+  };
+}
 
 export function readTable(state: EditorState, node: SyntaxNode): TableData {
   let known = readTables.get(state.doc);
@@ -238,6 +259,21 @@ export function readTable(state: EditorState, node: SyntaxNode): TableData {
   const key = `${node.from}:${node.to}`;
   const cached = known.get(key);
   if (cached) return cached;
+  const source = state.sliceDoc(node.from, node.to);
+  const read = readSources.get(source);
+  if (read) {
+    const data = moved(read, node.from);
+    known.set(key, data);
+    return data;
+  }
+  const data = parseTable(state, node);
+  if (readSources.size >= SOURCES_KEPT) readSources.clear();
+  readSources.set(source, data);
+  known.set(key, data);
+  return data;
+}
+
+function parseTable(state: EditorState, node: SyntaxNode): TableData {
   let header: ParsedRow | null = null;
   const rows: ParsedRow[] = [];
   const layoutRows: TableLayout['rows'] = [];
@@ -254,9 +290,7 @@ export function readTable(state: EditorState, node: SyntaxNode): TableData {
     }
   }
   const cols = Math.max(0, ...layoutRows.map((row) => row.cells.length));
-  const data: TableData = { layout: { from: node.from, to: node.to, cols, delimiter, rows: layoutRows }, parsed: { header, rows } };
-  known.set(key, data);
-  return data;
+  return { layout: { from: node.from, to: node.to, cols, delimiter, rows: layoutRows }, parsed: { header, rows } };
 }
 
 function spanOf(layout: TableLayout, row: number, col: number): CellSpan {
