@@ -23,8 +23,8 @@ describe('what goes into a cell', () => {
 
   it('leaves a transaction with nothing to escape, an escaped pipe included, as it is', () => {
     const start = cell('ab');
-    const spec = { changes: { from: 2, insert: 'c\\|' }, selection: EditorSelection.cursor(1) };
-    const tr = start.update(spec);
+    const edit = { changes: { from: 2, insert: 'c\\|' }, selection: EditorSelection.cursor(1) };
+    const tr = start.update(edit);
     expect(tr.state.doc.toString()).toBe('abc\\|');
     expect(tr.state.selection.main.head).toBe(1);
   });
