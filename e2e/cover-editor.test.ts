@@ -1,6 +1,7 @@
 // The cover editor in the real app: the person types into a quarn's cover with
 // the keyboard while the agent rewrites another line of it, and the page ends
-// with both, saved, the hidden block id still at the end of the typed line.
+// with both, saved, the hidden block id still at the end of the typed line; then
+// they type a table and bold a word, and the live preview shows both.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { coverOf, quarnWorld } from '../dev-service/world/quarns';
@@ -55,10 +56,44 @@ describe('the cover editor in the app', () => {
     expect(saves(h)).toEqual([]);
 
     const merged = before.replace('⟨i1⟩. ^a1b2c3', '⟨i1⟩. Confirmed. ^a1b2c3').replace('The venue is not booked yet.', 'The venue is booked for Friday.');
-    await waitFor(async () => (await shownLines(page)).includes('- The venue is booked for Friday.'), 'the rewrite merged into the editor');
-    expect(await shownLines(page)).toEqual(['# Product launch', '', 'The review moved to Thursday 1. Confirmed.', '', '## Risks', '', '- The venue is booked for Friday.']);
+    await waitFor(async () => (await shownLines(page)).includes('The venue is booked for Friday.'), 'the rewrite merged into the editor');
+    // Heading marks and the list marker stay hidden away from the cursor.
+    expect(await shownLines(page)).toEqual(['Product launch', '', 'The review moved to Thursday 1. Confirmed.', '', 'Risks', '', 'The venue is booked for Friday.']);
     await waitFor(() => serviceText(h) === merged, 'the merged text saved');
     expect(saves(h)).toEqual([merged]);
     await shoot(page, 'cover-editor');
+  });
+
+  it('draws a table typed into the cover and bolds a word with Mod-b', async () => {
+    const h = harness();
+    const page = await h.mainPage();
+    const before = serviceText(h);
+    await page.locator('.cm-line', { hasText: 'The venue is booked for Friday.' }).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Enter');
+    // A blank line ends the list: Enter on the bare marker empties it.
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('| Rival | Price |');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('| --- | --- |');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Acme');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('12');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Enter');
+    await page.keyboard.type('Budget');
+    await page.keyboard.press('Control+B');
+
+    const table = page.locator('.cm-cover-table');
+    await table.waitFor();
+    await waitFor(async () => (await page.locator('.cm-cover-strong', { hasText: 'Budget' }).count()) === 1, 'the bold word drawn');
+    expect(await table.locator('th').allTextContents()).toEqual(['Rival', 'Price']);
+    expect(await table.locator('td').allTextContents()).toEqual(['Acme', '12']);
+    expect(await table.locator('td.cm-cover-cell-numeric').allTextContents()).toEqual(['12']);
+    const typed = `${before}\n\n| Rival | Price |\n| --- | --- |\nAcme | 12|\n\n**Budget**`;
+    await waitFor(() => serviceText(h) === typed, 'the typed table and the bold word saved');
+    await shoot(page, 'cover-editor-table');
   });
 });

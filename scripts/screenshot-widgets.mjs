@@ -77,6 +77,11 @@ const scenes = [
   ['edit-done', async () => {}],
   ['corner-brackets', async () => {}],
   ['route-placeholder', async () => {}],
+  ['context-menu', async () => {
+    await page.click('#context-target', { button: 'right' });
+    await page.click('.context-menu__sub-trigger');
+    await page.waitForSelector('.context-menu >> nth=1');
+  }],
 ];
 
 for (const [name, act, sceneName = name] of scenes) {

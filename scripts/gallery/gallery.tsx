@@ -9,6 +9,7 @@ import * as itemPreview from '../../pages/foundation/widgets/item-preview/item-p
 import * as layout from '../../pages/foundation/layout/layout.gallery';
 import * as avatar from '../../pages/foundation/widgets/avatar.gallery';
 import * as buttons from '../../pages/foundation/widgets/buttons.gallery';
+import * as contextMenu from '../../pages/foundation/widgets/context-menu.gallery';
 import * as cornerBrackets from '../../pages/foundation/widgets/corner-brackets.gallery';
 import * as dialog from '../../pages/foundation/widgets/dialog.gallery';
 import * as editDoneButton from '../../pages/foundation/widgets/edit-done-button.gallery';
@@ -51,6 +52,7 @@ const scenes = collect(
   editDoneButton.scenes,
   peopleCombobox.scenes,
   cornerBrackets.scenes,
+  contextMenu.scenes,
   routePlaceholder.scenes,
 );
 

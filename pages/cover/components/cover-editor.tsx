@@ -2,14 +2,17 @@
 // whole text, and new service text is merged into them outside the undo history.
 import { Compartment, EditorState, Transaction } from '@codemirror/state';
 import { EditorView, type ViewUpdate } from '@codemirror/view';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef } from 'react';
 import { mergeCoverText } from '../model/cover-merge';
 import { EMPTY_CITATION_MAP, type CitationMap } from '../model/citation-map';
 import { coverExtensions } from '../editor/cover-extensions';
 import { chatHere, citationMapFacet, instruct, openCitation, previewCitation, webShot } from '../editor/editor-values';
 import { litLinesField, litLinesTheme, setLitLines } from '../editor/lit-lines';
 import { remoteChange } from '../editor/remote-change';
+import { editorHasFocus } from '../editor/table-cell-editor';
+import { tableFocus } from '../editor/table-focus';
 import { createSaveScheduler, type SaveScheduler } from '../editor/save-scheduler';
+import { EditorContextMenu } from './editor-context-menu';
 import './cover-editor.css';
 
 export interface CoverEditorHandle {
@@ -46,6 +49,7 @@ export function CoverEditor(props: CoverEditorProps) {
   const lastServiceText = useRef(doc);
   const saver = useRef<SaveScheduler | null>(null);
   const slots = useRef({ editable: new Compartment(), citations: new Compartment() });
+  const getView = useCallback(() => viewRef.current, []);
 
   useLayoutEffect(() => {
     const host = hostRef.current!;
@@ -74,7 +78,9 @@ export function CoverEditor(props: CoverEditorProps) {
         // The outline tracker and the visible-range reporter go here.
         EditorView.updateListener.of((update) => {
           latest.current.onUpdate?.(update);
-          if (update.focusChanged && !update.view.hasFocus) scheduler.flushSave();
+          // Entering a table cell moves the focus into the cell's own editor, which is still the editor.
+          const leftCell = update.startState.field(tableFocus, false) && !update.state.field(tableFocus, false);
+          if ((update.focusChanged && !editorHasFocus(update.view)) || leftCell) scheduler.flushSave();
           const remote = update.transactions.length > 0 && update.transactions.every((tr) => tr.annotation(remoteChange));
           if (update.docChanged && !remote) scheduler.scheduleSave(update.state.doc.toString());
         }),
@@ -124,5 +130,9 @@ export function CoverEditor(props: CoverEditorProps) {
     if (text !== doc) saver.current?.scheduleSave(text);
   }, [doc]);
 
-  return <div ref={hostRef} className="cover-editor" />;
+  return (
+    <EditorContextMenu getView={getView} readOnly={readOnly}>
+      <div ref={hostRef} className="cover-editor" />
+    </EditorContextMenu>
+  );
 }

@@ -12,8 +12,15 @@ import { coverBracketData } from './bracket-closing';
 import { citationClickHandler, citationDecorations } from './citation-decorations';
 import { citationMarksField } from './citation-marks-field';
 import { coverMarkdown } from './dialect';
+import { editorKeys } from './editor-keys';
 import { editorTheme } from './editor-theme';
+import { linkClickHandler } from './link-click';
+import { livePreview } from './live-preview';
 import { blockMarginCheck } from './margin-check';
+import { pastedBlockIds } from './paste-block-ids';
+import { previewSuspended } from './preview-suspended';
+import { tableExtension } from './table-extension';
+import { bulletInput, fenceInput } from './typing-inputs';
 
 export interface CoverExtensionOptions {
   /** Puts the block-margin diagnostic in its place (development builds). */
@@ -28,18 +35,22 @@ export function coverExtensions(options: CoverExtensionOptions = {}): Extension[
     history(),
     indentUnit.of('  '),
     EditorView.lineWrapping,
-    // previewSuspended and livePreview go here.
+    previewSuspended,
+    livePreview,
     citationMarksField,
-    // tableExtension goes here.
+    tableExtension,
     blockIdHider,
     blockIdGuard,
+    pastedBlockIds,
     citationDecorations,
     // CitationTip goes here.
     citationClickHandler,
-    // linkClickHandler goes here.
+    linkClickHandler,
     editorTheme,
     options.checkMargins ? blockMarginCheck() : [],
-    // The editor keys at the highest precedence, fenceInput and bulletInput go here.
+    editorKeys,
+    fenceInput,
+    bulletInput,
     keymap.of([...defaultKeymap, ...historyKeymap]),
   ];
 }

@@ -28,3 +28,17 @@ export function stripBlockId(line: string): string {
   const suffix = blockIdSuffix(line);
   return suffix ? line.slice(0, line.length - suffix.length) : line;
 }
+
+/** Pasted lines without the block ids already taken elsewhere, so a copy never carries a second anchor. */
+export function withoutTakenBlockIds(text: string, taken: ReadonlySet<string>): string {
+  if (taken.size === 0 || !text.includes('^')) return text;
+  return text
+    .split('\n')
+    .map((line) => {
+      const carriage = line.endsWith('\r') ? '\r' : '';
+      const bare = carriage ? line.slice(0, -1) : line;
+      const id = blockIdOf(bare);
+      return id && taken.has(id) ? stripBlockId(bare) + carriage : line;
+    })
+    .join('\n');
+}

@@ -35,22 +35,34 @@ function boundaries(row: string): number[] {
   return found;
 }
 
-function cellIn(row: string, start: number, end: number): TableCell {
+/** A cell with its gap: from one character after a boundary to the next boundary. */
+export interface CellGap extends TableCell {
+  gapFrom: number;
+  gapTo: number;
+}
+
+function cellIn(row: string, start: number, end: number): CellGap {
   const gap = row.slice(start, end);
   const text = gap.trim();
   if (text === '') {
     const at = start < end ? start + 1 : start;
-    return { from: at, to: at, text: '' };
+    return { from: at, to: at, text: '', gapFrom: start, gapTo: end };
   }
   const from = start + (gap.length - gap.trimStart().length);
-  return { from, to: from + text.length, text };
+  return { from, to: from + text.length, text, gapFrom: start, gapTo: end };
+}
+
+/** Every cell of a row with its gap, citations left in the last cell. */
+export function rowCells(row: string): CellGap[] {
+  const marks = boundaries(row);
+  const cells: CellGap[] = [];
+  for (let i = 0; i + 1 < marks.length; i++) cells.push(cellIn(row, marks[i] + 1, marks[i + 1]));
+  return cells;
 }
 
 /** The cells of one row; in a body row the trailing citation tokens are taken out of the last cell. */
 export function readTableRow(row: string, body = true): TableRow {
-  const marks = boundaries(row);
-  const cells: TableCell[] = [];
-  for (let i = 0; i + 1 < marks.length; i++) cells.push(cellIn(row, marks[i] + 1, marks[i + 1]));
+  const cells: TableCell[] = rowCells(row).map(({ from, to, text }) => ({ from, to, text }));
   const last = cells.at(-1);
   if (!body || !last || last.text === '') return { cells, citations: [] };
   const tail = TRAILING_CITATIONS.exec(last.text);
@@ -63,6 +75,13 @@ export function readTableRow(row: string, body = true): TableRow {
   const text = last.text.slice(0, tail.index).trimEnd();
   cells[cells.length - 1] = text === '' ? { from: last.from, to: last.from, text } : { from: last.from, to: last.from + text.length, text };
   return { cells, citations };
+}
+
+/** A text ending in citation tokens, split into what precedes them (trimmed at its end) and the tokens (trimmed). */
+export function splitTrailingCitations(text: string): { text: string; cites: string } | null {
+  const tail = TRAILING_CITATIONS.exec(text);
+  if (!tail) return null;
+  return { text: text.slice(0, tail.index).trimEnd(), cites: tail[0].trim() };
 }
 
 /** Numeric and label kinds of each column, judged by the body rows alone. */

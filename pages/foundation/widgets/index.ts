@@ -1,6 +1,7 @@
 export * from './avatar';
 export * from './buttons';
 export * from './client-marks';
+export * from './context-menu';
 export * from './copy-flash';
 export * from './corner-brackets';
 export * from './dialog';
