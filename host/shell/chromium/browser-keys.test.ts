@@ -13,7 +13,6 @@ const linux = { devTools: false, mac: false };
 describe('browser keys in an app page', () => {
   it.each([
     // Chromium's windows, tabs and own pages never reach the browser.
-    ['Ctrl+t', 'block'],
     ['Ctrl+n', 'block'],
     ['Ctrl+Shift+N', 'block'],
     ['Ctrl+h', 'block'],
@@ -28,6 +27,8 @@ describe('browser keys in an app page', () => {
     ['Ctrl+Alt+t', null],
     ['Ctrl+w', null],
     ['t', null],
+    // An editor may take this one; left untaken it is blocked after the page (below).
+    ['Ctrl+t', null],
   ] as const)('%s before the page: %s', (spec, action) => {
     expect(keyBeforePage(press(spec), linux)).toBe(action);
   });
@@ -40,8 +41,8 @@ describe('browser keys in an app page', () => {
   });
 
   it('matches a non-Latin layout by the key\'s place', () => {
-    expect(keyBeforePage(press('Ctrl+е', 'KeyT'), linux)).toBe('block');
-    expect(keyBeforePage(press('Ctrl+е', 'KeyE'), linux)).toBeNull();
+    expect(keyBeforePage(press('Ctrl+т', 'KeyN'), linux)).toBe('block');
+    expect(keyBeforePage(press('Ctrl+т', 'KeyE'), linux)).toBeNull();
   });
 
   it.each([
@@ -50,6 +51,7 @@ describe('browser keys in an app page', () => {
     ['BrowserBack', 'back'],
     ['Ctrl+s', 'block'],
     ['Ctrl+p', 'block'],
+    ['Ctrl+t', 'block'],
     ['Ctrl+q', 'quit'],
     ['Ctrl+Shift+Q', null],
     ['Alt+ArrowUp', null],
@@ -60,8 +62,8 @@ describe('browser keys in an app page', () => {
 
   it('spells the shortcuts with Command on macOS, where the application menu quits', () => {
     const mac = { devTools: false, mac: true };
-    expect(keyBeforePage(press('Meta+t'), mac)).toBe('block');
-    expect(keyBeforePage(press('Ctrl+t'), mac)).toBeNull();
+    expect(keyBeforePage(press('Meta+n'), mac)).toBe('block');
+    expect(keyBeforePage(press('Ctrl+n'), mac)).toBeNull();
     expect(keyAfterPage(press('Meta+q'), mac)).toBeNull();
   });
 });

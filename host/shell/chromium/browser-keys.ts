@@ -46,7 +46,6 @@ const chord = (spec: string): Chord => {
 
 /** Never a page's to take: Chromium's windows, tabs and own pages. Blocked before the page sees them. */
 export const BROWSER_ONLY_KEYS = [
-  'Mod+t', // new tab
   'Mod+n', // new window
   'Mod+Shift+n', // new incognito window
   'Mod+Shift+t', // reopen a closed tab
@@ -70,6 +69,8 @@ export const DEVTOOLS_KEYS = ['Mod+Shift+i', 'Mod+Shift+j', 'Mod+Shift+c', 'F12'
 
 /** The page may take these (an editor may); left untaken, they are blocked or become history steps. */
 export const UNLESS_TAKEN_KEYS: ReadonlyArray<[Chord, KeyAction]> = [
+  // New tab; the cover editor asks for a chat about the line with it.
+  [chord('Mod+t'), 'block'],
   [chord('Mod+d'), 'block'], // bookmark the page
   [chord('Mod+s'), 'block'], // save the page
   [chord('Mod+o'), 'block'], // open a file
