@@ -40,15 +40,17 @@ describe('askInterviewLive', () => {
 
 describe('sendInterviewIntent', () => {
   it('neither waits for nor reports a failure', async () => {
+    // The test runs in Node, which reports a rejection no one handled.
+    const node = (globalThis as unknown as { process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void } }).process;
     const unhandled = vi.fn();
-    process.on('unhandledRejection', unhandled);
+    node.on('unhandledRejection', unhandled);
     fake.handle('api', 'request', () => {
       throw new Error('the host went away');
     });
     expect(sendInterviewIntent('s1', { type: 'confirmPlan' })).toBeUndefined();
     await vi.waitFor(() => expect(fake.callsOf('api', 'request')).toHaveLength(1));
     await new Promise((settled) => setTimeout(settled));
-    process.off('unhandledRejection', unhandled);
+    node.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
   });
 });
