@@ -11,6 +11,8 @@ import { healthRoutes } from './routes/health';
 import { integrationAccountRoutes } from './routes/integration-accounts';
 import { commandRoutes } from './routes/commands';
 import { identityRoutes, verifyAccessToken } from './routes/identity';
+import { closeInterviews } from './interview/world';
+import { interviewRoutes } from './interview/routes';
 import { integrationRoutes } from './routes/integrations';
 import { localCopyRoutes } from './routes/local-copy';
 import { membershipRoutes } from './routes/membership';
@@ -53,6 +55,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   identityRoutes,
   commandRoutes,
   voiceRoutes,
+  interviewRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
@@ -152,6 +155,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     close: () =>
       new Promise<void>((resolve) => {
         closeVoicePeers(state);
+        closeInterviews(state);
         server.closeAllConnections();
         server.close(() => resolve());
       }),
