@@ -50,6 +50,8 @@ describe('the voice control in the top bar', () => {
     const page = await h.mainPage();
     await page.getByRole('button', { name: 'End voice session' }).waitFor();
     await waitFor(() => shown(page, MUTED_HINT), 'the muted hint');
+    // Captured once its fade-in has ended.
+    await page.getByRole('status').evaluate((hint) => Promise.all(hint.getAnimations().map((animation) => animation.finished)));
     await captureWindow(h, 'voice-control-muted-hint');
     // It shows for 2.5 s and not again for 20 s, so the control is plain for a while after.
     await waitFor(async () => !(await shown(page, MUTED_HINT)), 'the hint to go');
