@@ -7,7 +7,7 @@ import type { ConnectedSource, DraftSourceOp, InterviewIntent, InterviewLiveAnsw
 import type { PageMessage } from '../../foundation/control/messages';
 import type { InterviewSession } from '../../foundation/sessions/interview-session';
 import type { VoiceClientEvent, VoiceState } from '../../foundation/sessions/voice-session';
-import { applyCandidateOp } from '../model/candidate-op';
+import { applyCandidateOp } from '../../foundation/records/candidate-op';
 import { InterviewWatch, type WatchClock } from '../model/interview-watch';
 import { mergeInterviewState, type HeldInterview } from '../model/merge';
 import { readInterviewMessage } from '../model/session-message';
