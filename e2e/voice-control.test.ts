@@ -105,6 +105,18 @@ describe('the voice control in the top bar', () => {
     expect((await readCall(page)).state).not.toBe('idle');
   });
 
+  it('names its buttons in tooltips', async () => {
+    const page = await harness().mainPage();
+    for (const [name, tip] of [
+      ['Hold to talk', 'Hold T to talk'],
+      ['End voice session', 'End voice session'],
+      ['Back to the session', 'Back to the session'],
+    ]) {
+      await input.pointTo(page.getByRole('button', { name }));
+      await page.getByRole('tooltip', { name: tip }).waitFor();
+    }
+  });
+
   it('"Back to the session" leads to the interview’s page, and the end button ends the call', async () => {
     const h = harness();
     const page = await h.mainPage();

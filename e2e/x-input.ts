@@ -3,6 +3,8 @@
 import type { Locator, Page } from 'playwright-core';
 import { waitFor, type Harness } from './harness';
 
+const STEPS = 6;
+
 export interface XInput {
   keyDown(key: string): Promise<void>;
   keyUp(key: string): Promise<void>;
@@ -35,10 +37,17 @@ export async function xInput(h: Harness, page: Page): Promise<XInput> {
   const seen = await waitFor(() => page.evaluate(() => (globalThis as any).__pointerSeen as { x: number; y: number } | null), 'the page to see the pointer');
   const origin = { x: probe.x - seen.x, y: probe.y - seen.y };
 
+  // The pointer travels there in a few steps, as a hand moves it: a jump would skip the moves in between.
   const pointTo = async (target: Locator) => {
     const box = await target.boundingBox();
     if (!box) throw new Error('the element is not shown');
-    await x.xdotool('mousemove', String(Math.round(origin.x + box.x + box.width / 2)), String(Math.round(origin.y + box.y + box.height / 2)));
+    const to = { x: origin.x + box.x + box.width / 2, y: origin.y + box.y + box.height / 2 };
+    const now = Object.fromEntries((await x.xdotool('getmouselocation', '--shell')).split('\n').map((line) => line.split('=')));
+    const from = { x: Number(now.X), y: Number(now.Y) };
+    for (let step = 1; step <= STEPS; step++) {
+      const at = (a: number, b: number) => String(Math.round(a + ((b - a) * step) / STEPS));
+      await x.xdotool('mousemove', at(from.x, to.x), at(from.y, to.y));
+    }
   };
   const focused = async () => void (await x.xdotool('windowactivate', '--sync', window));
   return {

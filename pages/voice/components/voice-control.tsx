@@ -46,7 +46,15 @@ export function VoiceControl() {
         <VoiceMeter state={meterState} inputAnalyser={voice.inputAnalyser} outputAnalyser={voice.outputAnalyser} />
         <Popover.Root open={coachOpen}>
           <Popover.Anchor asChild>
-            <span className="voice-control__hold">{coachOpen ? hold : <WithTooltip content="Hold T to talk">{hold}</WithTooltip>}</span>
+            <span className="voice-control__hold">
+              {coachOpen ? (
+                hold
+              ) : (
+                <WithTooltip content="Hold T to talk">
+                  <span className="voice-control__tip">{hold}</span>
+                </WithTooltip>
+              )}
+            </span>
           </Popover.Anchor>
           <PopoverContent
             side="bottom"
