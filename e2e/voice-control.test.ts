@@ -112,6 +112,9 @@ describe('the voice control in the top bar', () => {
       ['End voice session', 'End voice session'],
       ['Back to the session', 'Back to the session'],
     ]) {
+      // From a place with no tooltip, so none is still open while the pointer travels to the next.
+      await input.pointTo(page.locator('.app-frame__body'));
+      await page.getByRole('tooltip').waitFor({ state: 'detached' });
       await input.pointTo(page.getByRole('button', { name }));
       await page.getByRole('tooltip', { name: tip }).waitFor();
     }
