@@ -91,6 +91,8 @@ describe('the voice control in the top bar', () => {
     await input.mouseDown();
     await waitFor(async () => (await hold.getAttribute('aria-pressed')) === 'true', 'the held look');
     await waitFor(async () => ((await newestPeerCall(h)).heard.at(-1)?.voicedMs ?? 0) >= 400, 'the peer to hear the user');
+    // Well past the tooltip's delay: a hold shows no tooltip over the talking.
+    expect(await page.getByRole('tooltip').count()).toBe(0);
     await captureWindow(h, 'voice-control-held');
     // Captured, the release counts wherever the pointer is.
     await input.pointTo(page.getByRole('button', { name: 'End voice session' }));

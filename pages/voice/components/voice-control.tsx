@@ -3,9 +3,10 @@
 // reconnecting line, a way back to the interview's page and the end button.
 import { useRouter, useRouterState } from '@tanstack/react-router';
 import { Popover } from 'radix-ui';
+import { useState } from 'react';
 import { useInterview } from '../../foundation/sessions/interview-session';
 import { useVoice } from '../../foundation/sessions/voice-session';
-import { PopoverContent, WithTooltip } from '../../foundation/widgets/floating';
+import { PopoverContent, TooltipContent, TooltipRoot, TooltipTrigger, WithTooltip } from '../../foundation/widgets/floating';
 import { FocusIcon, StopIcon } from '../../foundation/widgets/icons';
 import { useMutedSpeechHint } from '../data/use-muted-speech-hint';
 import { usePttCoach } from '../data/use-ptt-coach';
@@ -21,6 +22,10 @@ export function VoiceControl() {
   const router = useRouter();
   const hinting = useMutedSpeechHint(voice.micMonitorAnalyser, voice.held, voice.state);
   const { coachOpen, dismiss } = usePttCoach(voice);
+  // The hold button's tooltip, as the pointer asks for it; never over a hold or beside the coach. A
+  // hold or the coach forgets the ask, so the tooltip does not come back after it wherever the pointer went.
+  const [tipWanted, setTipWanted] = useState(false);
+  if (tipWanted && (voice.held || coachOpen)) setTipWanted(false);
 
   if (voice.state === 'idle') return null;
 
@@ -47,13 +52,13 @@ export function VoiceControl() {
         <Popover.Root open={coachOpen}>
           <Popover.Anchor asChild>
             <span className="voice-control__hold">
-              {coachOpen ? (
-                hold
-              ) : (
-                <WithTooltip content="Hold T to talk">
+              {/* One tree whatever the tooltip does: a new button mid-hold would lose the captured pointer. */}
+              <TooltipRoot open={tipWanted && !coachOpen && !voice.held} onOpenChange={setTipWanted}>
+                <TooltipTrigger asChild>
                   <span className="voice-control__tip">{hold}</span>
-                </WithTooltip>
-              )}
+                </TooltipTrigger>
+                <TooltipContent>Hold T to talk</TooltipContent>
+              </TooltipRoot>
             </span>
           </Popover.Anchor>
           <PopoverContent
