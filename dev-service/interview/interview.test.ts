@@ -104,9 +104,15 @@ describe('the agent’s side of the interview', () => {
   it('researches a sample once the sources are confirmed', async () => {
     await control('/settings', { researchMs: 0 });
     attach('rtc_1', { quarnPublicId: 'q_draft' });
+    const from = sent().length;
     await intent({ type: 'confirmSources' });
-    expect(lastState()).toMatchObject({ sourcesConfirmed: true, research: { status: 'running' } });
     await until(() => lastState().research?.status === 'done', 'the research to finish');
+    const researching = sent(from).map((m) => m.state as InterviewState).map((s) => [s.sourcesConfirmed, s.research?.status ?? null]);
+    expect(researching).toEqual([
+      [true, null],
+      [true, 'running'],
+      [true, 'done'],
+    ]);
     const { matches, rejected } = lastState().research!;
     expect(matches.length).toBeGreaterThan(0);
     await intent({ type: 'removeSampleItem', id: matches[0].id });
