@@ -12,6 +12,8 @@ import { healthRoutes } from './routes/health';
 import { integrationAccountRoutes } from './routes/integration-accounts';
 import { commandRoutes } from './routes/commands';
 import { identityRoutes, verifyAccessToken } from './routes/identity';
+import { closeInterviews } from './interview/world';
+import { interviewRoutes } from './interview/routes';
 import { integrationRoutes } from './routes/integrations';
 import { localCopyRoutes } from './routes/local-copy';
 import { membershipRoutes } from './routes/membership';
@@ -55,6 +57,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   commandRoutes,
   voiceRoutes,
   benchPayloadRoutes,
+  interviewRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
@@ -154,6 +157,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
     close: () =>
       new Promise<void>((resolve) => {
         closeVoicePeers(state);
+        closeInterviews(state);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

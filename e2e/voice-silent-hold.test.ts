@@ -18,6 +18,8 @@ describe('a silent hold', () => {
   it('clears the input buffer instead of asking for an answer', async () => {
     const h = harness();
     const page = await h.mainPage();
+    // Signed in once the page shows it is signed out: a sign-in pushed while it still starts can go unheard.
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await callHandle(page);
     expect(await startCall(page)).toBe(true);

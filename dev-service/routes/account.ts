@@ -40,6 +40,13 @@ function addableSources(state: DevState, quarn: QuarnState): QuarnSource[] {
   );
 }
 
+/** The user's connected sources an interview can take in: one per account and channel kind. */
+export function connectedSources(state: DevState): ConnectedSource[] {
+  return accountWorld(state).accounts.flatMap((a) =>
+    a.channels.map((kind) => ({ id: `${a.publicId}:${kind}`, label: KIND_NAMES[kind] ?? kind, providerName: a.provider, account: a.email, kind, iconSvg: '', channels: [{ publicId: `${a.publicId}-${kind}-all`, name: null, all: true }], channelPublicIds: [`${a.publicId}-${kind}-all`] })),
+  );
+}
+
 export function accountRoutes(router: Router, state: DevState): void {
   const account = () => accountState(state);
   const quarns = () => quarnWorld(state);
@@ -96,12 +103,7 @@ export function accountRoutes(router: Router, state: DevState): void {
     sendJson(res, 200, { items });
   });
 
-  router.get('/api/interview/sources', (_req, res) => {
-    const connected: ConnectedSource[] = accountWorld(state).accounts.flatMap((a) =>
-      a.channels.map((kind) => ({ id: `${a.publicId}:${kind}`, label: KIND_NAMES[kind] ?? kind, providerName: a.provider, account: a.email, kind, iconSvg: '', channels: [{ publicId: `${a.publicId}-${kind}-all`, name: null, all: true }], channelPublicIds: [`${a.publicId}-${kind}-all`] })),
-    );
-    sendJson(res, 200, { connected });
-  });
+  router.get('/api/interview/sources', (_req, res) => sendJson(res, 200, { connected: connectedSources(state) }));
 
   router.patch('/api/quarns/:q/draft-sources', withQuarn(state, (req, res, quarn) => {
     const op = req.json<DraftSourceOp>();

@@ -43,6 +43,13 @@ export interface VoiceWorld {
   };
   attaches: Array<{ callId: string; status: number; edit?: unknown }>;
   detaches: string[];
+  /** Features told when a call is attached to the agent and when it is let go. */
+  followers: CallFollower[];
+}
+
+export interface CallFollower {
+  attached(call: { callId: string; userId: string; edit?: unknown }): void;
+  detached(callId: string): void;
 }
 
 export function voiceWorld(state: DevState): VoiceWorld {
@@ -52,6 +59,7 @@ export function voiceWorld(state: DevState): VoiceWorld {
     settings: { toneMs: DEFAULT_TONE_MS, thinkMs: DEFAULT_THINK_MS, attachConflicts: 0 },
     attaches: [],
     detaches: [],
+    followers: [],
   }));
 }
 
@@ -114,6 +122,7 @@ export function voiceRoutes(router: Router, state: DevState): void {
     }
     call.attached = true;
     answer(200, { ok: true, callId });
+    for (const follower of world.followers) follower.attached({ callId, userId: call.userId, edit: body?.edit });
   });
 
   router.post('/api/realtime/detach', (req, res) => {
@@ -123,6 +132,7 @@ export function voiceRoutes(router: Router, state: DevState): void {
     const call = world.calls.get(callId);
     if (call) call.detached = true;
     sendJson(res, 200, { ok: true });
+    for (const follower of world.followers) follower.detached(callId);
   });
 
   // The voice service's calls endpoint: the bearer is a key minted above, the body an SDP offer.

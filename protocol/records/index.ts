@@ -8,3 +8,4 @@ export type * from './integrations';
 export type * from './account';
 export type * from './recent';
 export type * from './realtime';
+export type * from './interview';

@@ -2,15 +2,18 @@
 // seed data. Each takes the fields that matter to its caller and fills the rest.
 import type {
   CoMember,
+  ConnectedSource,
   CoverBatch,
   CoverLine,
   CoverPage,
   CoverReference,
   CoverThread,
   CoverVersion,
+  DraftCandidate,
   ExportItem,
   IntegrationAccount,
   IntegrationProvider,
+  InterviewState,
   ItemMetadata,
   ItemsDistribution,
   OriginDetail,
@@ -298,4 +301,44 @@ export function quarnInvite(fields: Partial<QuarnInvite> & { publicId: string })
 
 export function suggestion(fields: Partial<Suggestion> & { key: string }): Suggestion {
   return { title: `Suggestion ${fields.key}`, pitch: '', channelKinds: ['email'], ...fields };
+}
+
+export function draftCandidate(fields: Partial<DraftCandidate> & { id: string }): DraftCandidate {
+  return {
+    kind: 'source',
+    label: 'Mail',
+    channelKind: 'email',
+    channels: [{ publicId: `${fields.id}-all`, name: null, all: true }],
+    channelPublicIds: [`${fields.id}-all`],
+    recommended: true,
+    selected: true,
+    ...fields,
+  };
+}
+
+export function connectedSource(fields: Partial<ConnectedSource> & { id: string }): ConnectedSource {
+  return {
+    label: 'Mail',
+    providerName: 'Google',
+    account: 'someone@example.com',
+    kind: 'email',
+    iconSvg: '',
+    channels: [{ publicId: `${fields.id}-all`, name: null, all: true }],
+    channelPublicIds: [`${fields.id}-all`],
+    ...fields,
+  };
+}
+
+/** A live draft's interview with an empty plan and nothing proposed yet. */
+export function interviewState(fields: Partial<InterviewState> & { sessionId: string }): InterviewState {
+  return {
+    phase: 'drafting',
+    plan: { title: '', summary: '', markdown: '' },
+    planRefining: false,
+    candidates: [],
+    connections: [],
+    sourcesConfirmed: false,
+    sampleStale: false,
+    ...fields,
+  };
 }

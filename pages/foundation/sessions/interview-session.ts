@@ -2,31 +2,9 @@
 // voice feature fills the context; without it no interview is held and every
 // decision is dropped, as it would be with no copy of the interview.
 import { createContext, useContext } from 'react';
-import type { DraftCandidate, PendingConnection, PlanResearch } from '../../../protocol/records';
+import type { InterviewState } from '../../../protocol/records';
 
-/** The interview as the service writes it; the pages read these fields and keep the rest as it came. */
-export interface InterviewState {
-  sessionId: string;
-  editing?: { quarnPublicId: string; name: string };
-  quarn?: { publicId: string };
-  /** "committed" once the result is on the quarn; any other value is a live draft. */
-  phase: string;
-  plan: { title: string; summary: string; markdown: string };
-  planRefining: boolean;
-  research?: PlanResearch;
-  candidates: DraftCandidate[];
-  connections: PendingConnection[];
-  sourcesConfirmed: boolean;
-  sampleStale: boolean;
-  [field: string]: unknown;
-}
-
-/** The whole interview as one command-stream message or live answer carries it. */
-export interface InterviewSnapshot {
-  sessionId: string;
-  version: number;
-  state: InterviewState;
-}
+export type { InterviewSnapshot, InterviewState } from '../../../protocol/records';
 
 export interface InterviewSession {
   state: InterviewState | null;

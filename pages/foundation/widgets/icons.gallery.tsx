@@ -3,7 +3,7 @@
 import type { ComponentType } from 'react';
 import { Sep } from '../layout/section';
 import * as icons from './icons';
-import { CursorIcon, PlugIcon, PlusIcon, SendIcon } from './icons';
+import { CursorIcon, FocusIcon, PlugIcon, PlusIcon, SendIcon, StopIcon } from './icons';
 import { ProviderIcon } from './provider-icon';
 
 // A provider's icon arrives from the service as markup; the script in it must not run.
@@ -17,6 +17,8 @@ export const kitRows = {
       <SendIcon />
       <CursorIcon />
       <PlugIcon />
+      <StopIcon />
+      <FocusIcon />
       <ProviderIcon svg={providerSvg} size={16} alt="Slack" />
       <ProviderIcon svg="" size={16} />
       <span style={{ font: '12px var(--font-sans)', color: 'var(--ink-soft)' }}>

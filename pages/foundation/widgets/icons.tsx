@@ -130,3 +130,21 @@ export function linkIconSvg(size = 16): string {
     `<path d="${LINK_PATH}" transform="rotate(-45 8 8)" stroke="currentColor" stroke-width="1.5" stroke-linejoin="miter" stroke-linecap="square" vector-effect="non-scaling-stroke"/></svg>`
   );
 }
+
+/** A filled 10 by 10 square in the middle of the box: stop. */
+export function StopIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="currentColor" aria-hidden="true" focusable="false">
+      <rect x="3" y="3" width="10" height="10" />
+    </svg>
+  );
+}
+
+/** Four corner brackets, 2 units thick with 5-unit arms, round a 2 by 2 dot: the focus of a view. */
+export function FocusIcon({ size = 16 }: { size?: number }) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 16 16" fill="currentColor" aria-hidden="true" focusable="false">
+      <path d="M0 0H5V2H2V5H0Z M16 0V5H14V2H11V0Z M0 16V11H2V14H5V16Z M16 16H11V14H14V11H16Z M7 7H9V9H7Z" />
+    </svg>
+  );
+}

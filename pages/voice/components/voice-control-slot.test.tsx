@@ -1,6 +1,6 @@
-import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { IDLE_VOICE_SESSION, VoiceSessionContext, type VoiceState } from '../../foundation/sessions/voice-session';
+import type { VoiceState } from '../../foundation/sessions/voice-session';
+import { renderControl } from '../testing/control-bed';
 import { VoiceControlSlot } from './voice-control-slot';
 
 describe('VoiceControlSlot', () => {
@@ -9,12 +9,8 @@ describe('VoiceControlSlot', () => {
     ['connecting', true],
     ['listening', true],
     ['speaking', true],
-  ])('while the call is %s, shows the meter: %s', (state, shown) => {
-    const { container } = render(
-      <VoiceSessionContext.Provider value={{ ...IDLE_VOICE_SESSION, state }}>
-        <VoiceControlSlot />
-      </VoiceSessionContext.Provider>,
-    );
-    expect(container.querySelector(`.voice-meter[data-state="${state}"]`) !== null).toBe(shown);
+  ])('while the call is %s, shows the meter: %s', async (state, shown) => {
+    await renderControl({ state }, {}, '/', () => <VoiceControlSlot />);
+    expect(document.querySelector(`.voice-meter[data-state="${state}"]`) !== null).toBe(shown);
   });
 });

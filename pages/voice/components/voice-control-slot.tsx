@@ -1,14 +1,6 @@
-// The top bar's centre: while a call runs, its level meter. The full control
-// (the hold button, the hints, the end button) draws around it once built.
-import { useVoice } from '../../foundation/sessions/voice-session';
-import { VoiceMeter } from './voice-meter';
+// The top bar's centre: the voice control while a call runs, nothing otherwise.
+import { VoiceControl } from './voice-control';
 
 export function VoiceControlSlot() {
-  const voice = useVoice();
-  if (voice.state === 'idle') return null;
-  return (
-    <div className="voice-control-slot" data-voice-state={voice.state}>
-      <VoiceMeter state={voice.state} inputAnalyser={voice.inputAnalyser} outputAnalyser={voice.outputAnalyser} />
-    </div>
-  );
+  return <VoiceControl />;
 }

@@ -94,6 +94,11 @@ describe('endpoint functions', () => {
     ['adoptSuggestion', () => api.adoptSuggestion('s1'), 'POST', '/api/suggestions/s1/adopt', undefined],
     ['getInterviewDrafts', () => api.getInterviewDrafts(), 'GET', '/api/interview/drafts', undefined],
     ['getInterviewSources', () => api.getInterviewSources(), 'GET', '/api/interview/sources', undefined],
+    ['askInterviewLive', () => api.askInterviewLive('version-gap'), 'GET', '/api/interview/live?reason=version-gap', undefined],
+    ['sendInterviewIntent', async () => {
+      api.sendInterviewIntent('s/1', { type: 'deselectCandidate', id: 'c1' });
+      await new Promise((sent) => setTimeout(sent));
+    }, 'POST', '/api/interview/intent', { sessionId: 's/1', intent: { type: 'deselectCandidate', id: 'c1' } }],
     ['createRealtimeToken', () => api.createRealtimeToken(), 'POST', '/api/realtime/token', undefined],
     ['attachRealtimeCall', () => api.attachRealtimeCall({ callId: 'rtc_1', clientSecret: 'ek', binding: 'b' }), 'POST', '/api/realtime/attach', { callId: 'rtc_1', clientSecret: 'ek', binding: 'b' }],
     ['detachRealtimeCall', () => api.detachRealtimeCall('rtc_1'), 'POST', '/api/realtime/detach', { callId: 'rtc_1' }],

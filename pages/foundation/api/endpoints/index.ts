@@ -2,5 +2,6 @@
 export * from './account';
 export * from './covers';
 export * from './integrations';
+export * from './interview';
 export * from './quarns';
 export * from './realtime';
