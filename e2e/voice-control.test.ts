@@ -128,8 +128,8 @@ describe('the voice control in the top bar', () => {
     await waitForState(page, 'listening');
     await input.click(page.getByRole('button', { name: 'Back to the session' }));
     await page.getByRole('button', { name: 'Back to the session' }).waitFor({ state: 'detached' });
-    // The draft's page (drawn by its stand-in until the quarn pages are built).
-    await page.getByText('Quarn', { exact: true }).waitFor();
+    // The draft's page.
+    await page.locator('.kicker', { hasText: 'Draft' }).waitFor();
     await input.click(page.getByRole('button', { name: 'End voice session' }));
     await waitForState(page, 'idle');
     await page.locator('.voice-control').waitFor({ state: 'detached' });
