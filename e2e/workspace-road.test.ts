@@ -13,6 +13,7 @@ import { useHarness, waitFor, type Harness } from './harness';
 import { SCREENSHOTS } from './screenshots';
 import { signIn } from './sign-in-steps';
 import { writeVoiceWav } from './voice-media';
+import { agentControl, interviewAct, waitForInterview } from './interview-steps';
 import { callHandle, newestPeerCall, peerCalls, readCall, stopCall, voiceEnv, waitForState } from './voice-steps';
 
 const media = mkdtempSync(join(tmpdir(), 'quarnly-road-'));
@@ -121,7 +122,7 @@ describe('the main road through the workspace', () => {
     await waitForState(page, 'idle');
   });
 
-  it('starts a new quarn, shown at once as a draft while the agent listens', async () => {
+  it('starts a new quarn, shown at once as a draft while the agent listens, and publishes it once the agent has written its plan', async () => {
     const h = harness();
     await page.getByRole('link', { name: 'Back to Home' }).click();
     const before = quarnIds(h).length;
@@ -137,8 +138,22 @@ describe('the main road through the workspace', () => {
     await page.getByText('Listening').waitFor();
     await capture(h, 'workspace-new-quarn');
     expect((await readCall(page)).error).toBeNull();
-    await stopCall(page);
+
+    // The agent's side: the interview of the new draft, its sources confirmed and researched into a plan.
+    await agentControl(h, 'settings', { researchMs: 0 });
+    await waitForInterview(page, (view) => view.state?.quarn?.publicId === id, 'the new draft’s interview');
+    await interviewAct(page, 'confirmSources');
+    await waitForInterview(page, (view) => (view.state?.plan.markdown ?? '').trim() !== '', 'the plan the agent wrote');
+    // The person publishes it from the draft's page; the agent publishes the quarn and ends the call.
+    const publish = page.getByRole('button', { name: 'Publish' });
+    await waitFor(() => publish.isEnabled(), 'Publish to be offered');
+    await publish.click();
     await waitForState(page, 'idle');
+    await waitFor(() => quarnWorld(h.dev.state).quarns.get(id)?.detail.status === 'published', 'the quarn to be published');
+    // The page follows: the draft's page gives way to the published quarn's layout, its header and tabs.
+    await page.getByRole('heading', { name: quarnWorld(h.dev.state).quarns.get(id)!.detail.name }).waitFor();
+    await page.getByText('Connect', { exact: true }).waitFor();
+    await capture(h, 'workspace-new-quarn-published');
   });
 
   it('shows the empty home page once the user has no quarn', async () => {
