@@ -112,6 +112,22 @@ describe('CoverEditor taking in service text', () => {
     expect(editor.onSave.mock.calls).toEqual([['Title!\n\nBody\n\nMore from the agent']]);
   });
 
+  it('takes the echo of its own save, arriving after more typing, as nothing new', () => {
+    const editor = setUp({ doc: 'A' });
+    editor.type('\n\nx\nA');
+    editor.wait(1000);
+    expect(editor.onSave.mock.calls).toEqual([['A\n\nx\nA']]);
+    editor.type('cme');
+    // The service hands back what was saved, while the newer typing is still unsaved.
+    editor.rerender({ doc: 'A\n\nx\nA' });
+    expect(editor.text()).toBe('A\n\nx\nAcme');
+    // The agent's next change is merged against the saved text, not the older one.
+    editor.rerender({ doc: 'A\n\nx\nA\n\nFrom the agent' });
+    expect(editor.text()).toBe('A\n\nx\nAcme\n\nFrom the agent');
+    editor.wait(1000);
+    expect(editor.onSave.mock.calls.at(-1)).toEqual(['A\n\nx\nAcme\n\nFrom the agent']);
+  });
+
   it('keeps a merged change out of the undo history and starts no save for it', () => {
     const editor = setUp();
     editor.rerender({ doc: 'Title\n\nBody changed' });

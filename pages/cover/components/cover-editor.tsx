@@ -47,6 +47,8 @@ export function CoverEditor(props: CoverEditorProps) {
   latest.current = props;
   const viewRef = useRef<EditorView | null>(null);
   const lastServiceText = useRef(doc);
+  // Texts this editor has sent and the service has not yet handed back, oldest first.
+  const sentTexts = useRef<string[]>([]);
   const saver = useRef<SaveScheduler | null>(null);
   const slots = useRef({ editable: new Compartment(), citations: new Compartment() });
   const getView = useCallback(() => viewRef.current, []);
@@ -55,8 +57,12 @@ export function CoverEditor(props: CoverEditorProps) {
     const host = hostRef.current!;
     const initial = latest.current;
     lastServiceText.current = initial.doc;
+    sentTexts.current = [];
     const scheduler = createSaveScheduler(
-      (text) => latest.current.onSave?.(text),
+      (text) => {
+        sentTexts.current = [...sentTexts.current.slice(-7), text];
+        latest.current.onSave?.(text);
+      },
       () => lastServiceText.current,
     );
     saver.current = scheduler;
@@ -121,7 +127,12 @@ export function CoverEditor(props: CoverEditorProps) {
   useEffect(() => {
     const view = viewRef.current;
     if (!view || doc === lastServiceText.current) return;
-    const { changes } = mergeCoverText(lastServiceText.current, view.state.doc.toString(), doc);
+    // The service handing back a text this editor saved brings nothing new: the editor holds that
+    // text and whatever was typed since. Merged against the older text, the typing since would
+    // read as the person's and the saved lines as the service's, and come out twice.
+    const echo = sentTexts.current.lastIndexOf(doc);
+    if (echo >= 0) sentTexts.current = sentTexts.current.slice(echo + 1);
+    const { changes } = echo >= 0 ? { changes: [] } : mergeCoverText(lastServiceText.current, view.state.doc.toString(), doc);
     lastServiceText.current = doc;
     if (changes.length > 0) {
       view.dispatch({ changes, annotations: [remoteChange.of(true), Transaction.addToHistory.of(false)], scrollIntoView: false });
