@@ -3,7 +3,7 @@
 import type { ApiResult } from '../../../protocol/bridge/types';
 import type { RealtimeAttachBody, RealtimeToken } from '../../../protocol/records';
 import { toRequestError } from '../../foundation/api/client';
-import type { VoiceClientEvent, VoiceStartOptions, VoiceState } from '../../foundation/sessions/voice-session';
+import type { VoiceClientEvent, VoiceSession, VoiceStartOptions, VoiceState } from '../../foundation/sessions/voice-session';
 import { isSessionElsewhere, retryWhileSessionElsewhere } from '../model/attach-retry';
 import { AGENT_AUDIO_LEVEL, REALTIME_MODEL, RELEASE_DEBOUNCE_MS, STATE_LOOP_MS, VOICED_LEVEL } from '../model/constants';
 import { meanLevel, peakLevel, type SpectrumSource } from '../model/levels';
@@ -15,15 +15,10 @@ import type { EarconKind } from './earcon';
 import type { ClientEvent, RealtimeClient, RealtimeClientHandlers, ServerEvent } from './realtime-client';
 
 /** What readers see of the call; a new record only when a field changed. */
-export interface VoiceCallSnapshot {
-  state: VoiceState;
-  micBlocked: boolean;
-  error: string | null;
-  inputAnalyser: AnalyserNode | null;
-  outputAnalyser: AnalyserNode | null;
-  micMonitorAnalyser: AnalyserNode | null;
-  held: boolean;
-}
+export type VoiceCallSnapshot = Pick<
+  VoiceSession,
+  'state' | 'micBlocked' | 'error' | 'inputAnalyser' | 'outputAnalyser' | 'micMonitorAnalyser' | 'held'
+>;
 
 export interface PlaybackElement {
   muted: boolean;
