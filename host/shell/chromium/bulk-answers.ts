@@ -30,9 +30,9 @@ export async function fulfilBulkAnswer(env: { registry: WindowRegistry; appOrigi
       return null;
     }
   })();
+  // The window's main frame, showing an app page (https on the exact app origin).
   const record = frame && windowOfSource(env.registry, env.appOrigin, { page: frame.page(), frame });
-  const https = frame?.url().startsWith('https:') === true;
-  const body = record && https && request.method() === 'GET' ? bulkAnswersOf(env.registry).take(url.pathname, record.win.id) : null;
+  const body = record && request.method() === 'GET' ? bulkAnswersOf(env.registry).take(url.pathname, record.win.id) : null;
   if (body === null) {
     log.warn(`[bridge] refused an answer fetch from ${describeAddress(frame?.url() || 'an unknown frame')}`);
     await route.fulfill({ status: 404, headers: HEADERS, body: '' });

@@ -6,7 +6,8 @@ import { extname, join, normalize, sep } from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { answerPicture } from './outside-picture';
 import { CONTENT_SECURITY_POLICY, isAppAddress, resourceRule } from './page-policy';
-import { isVoiceSignalling, isWindowMainFrame, routeVoiceOffer } from './voice-signalling';
+import { isVoiceSignalling, routeVoiceOffer } from './voice-signalling';
+import { windowOfSource } from './bridge-binding';
 import { fulfilBulkAnswer } from './bulk-answers';
 import type { WindowRegistry } from './window-record';
 
@@ -139,8 +140,7 @@ export async function routeRequest(env: RouteEnv, r: Route): Promise<void> {
   }
   if (isVoiceSignalling(url, appOrigin)) {
     // Only the main frame of one of our windows, showing an app page, may start a call.
-    const caller = isWindowMainFrame(frame, record !== undefined) && isAppAddress(frame.url(), appOrigin);
-    return routeVoiceOffer(r, env.voiceCallsUrl, caller);
+    return routeVoiceOffer(r, env.voiceCallsUrl, windowOfSource(registry, appOrigin, { page, frame }) !== null);
   }
   switch (resourceRule({ url, resourceType: request.resourceType(), isNavigation }, appOrigin)) {
     case 'own-file': {

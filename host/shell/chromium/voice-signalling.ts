@@ -1,6 +1,6 @@
 // The app origin's one path that is not a page file: the voice call's SDP offer,
 // forwarded to the voice service. Only the main frame of one of our windows may post it.
-import type { Frame, Route } from 'playwright-core';
+import type { Route } from 'playwright-core';
 import { VOICE_CALLS_PATH } from '../../../protocol/voice/signalling';
 import { forwardOffer } from '../../voice/offer-forward';
 
@@ -22,7 +22,3 @@ export async function routeVoiceOffer(r: Route, callsUrl: string, fromWindow: bo
   return r.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
 }
 
-/** Whether a request's frame is the main frame of a page the host registered. */
-export function isWindowMainFrame(frame: Frame, registered: boolean): boolean {
-  return registered && frame === frame.page().mainFrame();
-}
