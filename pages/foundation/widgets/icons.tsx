@@ -27,6 +27,11 @@ export {
   TextAlignLeftIcon as TextKindIcon,
   VideoCameraIcon,
   XIcon as CloseIcon,
+  ClockCounterClockwiseIcon,
+  CrosshairIcon,
+  DotsThreeVerticalIcon,
+  MagnifyingGlassIcon,
+  NotePencilIcon as EditorMarkIcon,
   type Icon,
 } from '@phosphor-icons/react';
 
