@@ -492,8 +492,9 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
         setFocusKey((key) => key + 1);
       }
     };
-    window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    // On the document: after the editor's own keys, before the window's, where the shell blocks what nothing took.
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
 
   // --- clicks on the page

@@ -1,0 +1,140 @@
+// The cover pane in the real app, headful under Xvfb with real X input: the
+// person opens a quarn's cover, types and sees it saved while the agent rewrites
+// another paragraph, opens History and the Editor chat docked and, in a narrow
+// window, as an overlay, and starts an instruction on an empty line.
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { coverOf, quarnWorld } from '../dev-service/world/quarns';
+import { BRIDGE_DISPATCH, CHANNELS } from '../protocol/bridge/channels';
+import { useHarness, waitFor, type Harness } from './harness';
+import { SCREENSHOTS } from './screenshots';
+import { signIn } from './sign-in-steps';
+import { xInput, type XInput } from './x-input';
+
+const QUARN = 'q_launch';
+const SAVE = `/api/quarns/${QUARN}/cover/index/save`;
+
+const capture = async (h: Harness, name: string) => h.x!.capture(await h.appWindow(), join(SCREENSHOTS, `${name}.png`));
+
+/** The page text as the dev service keeps it. */
+function serviceText(h: Harness): string {
+  return coverOf(h.dev.state, quarnWorld(h.dev.state).quarns.get(QUARN)!, 'index')
+    .lines.map((line) => line.text)
+    .join('\n');
+}
+
+/** The agent writes a new text of the page, told on the command stream as the service tells it. */
+async function agentRewrites(h: Harness, markdown: string): Promise<void> {
+  const answer = await fetch(`${h.dev.origin}/_control/cover`, { method: 'POST', body: JSON.stringify({ quarnId: QUARN, markdown, summary: 'Booked the venue' }) });
+  expect(answer.ok).toBe(true);
+}
+
+const shownLines = (page: Page) => page.locator('.cover-pane__block .cm-content .cm-line').allTextContents();
+const saves = (h: Harness) => h.dev.state.requests.filter((r) => r.method === 'POST' && r.path === SAVE).map((r) => JSON.parse(r.body).markdown as string);
+
+/** The app window's outer size, set as a person drags it. */
+async function windowSize(h: Harness, page: Page, width: number, height: number) {
+  await h.x!.xdotool('windowsize', '--sync', await h.appWindow(), String(width), String(height));
+  await waitFor(async () => Math.abs((await page.evaluate(() => outerWidth)) - width) < 40, 'the page to take the new width');
+}
+
+describe('the cover pane in the app', () => {
+  const harness = useHarness({ headful: true });
+  let page: Page;
+  let input: XInput;
+
+  beforeAll(async () => {
+    const h = harness();
+    page = await h.mainPage();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await signIn(h, page);
+    await page.evaluate(
+      ([dispatch, channel, to]) => (globalThis as any)[dispatch](channel, { type: 'navigate', to }),
+      [BRIDGE_DISPATCH, CHANNELS.AGENT_ON_MESSAGE, `/quarns/${QUARN}/cover`] as const,
+    );
+    await page.locator('.cm-line', { hasText: 'The review moved to Thursday' }).waitFor();
+    await windowSize(h, page, 1240, 780);
+    input = await xInput(h, page);
+  });
+
+  it('draws the quarn header with the page’s strip above the page, once', async () => {
+    const h = harness();
+    const pane = page.getByRole('region', { name: 'Cover' });
+    await pane.getByRole('heading', { name: 'Product launch' }).waitFor();
+    expect(await page.getByRole('heading', { name: 'Product launch' }).count()).toBe(1);
+    await pane.getByRole('button', { name: 'History' }).waitFor();
+    await pane.getByRole('button', { name: 'Editor' }).waitFor();
+    await capture(h, 'cover-pane');
+  });
+
+  it('saves what the person types and keeps the agent’s rewrite of another paragraph', async () => {
+    const h = harness();
+    const before = serviceText(h);
+    await input.click(page.locator('.cm-line', { hasText: 'The review moved to Thursday' }));
+    await h.x!.key(await h.appWindow(), 'End');
+    await h.x!.xdotool('type', '--delay', '20', ' Confirmed.');
+    await agentRewrites(h, before.replace('The venue is not booked yet.', 'The venue is booked for Friday.'));
+    await waitFor(async () => (await shownLines(page)).includes('The venue is booked for Friday.'), 'the rewrite in the editor');
+    const merged = before.replace('⟨i1⟩. ^a1b2c3', '⟨i1⟩. Confirmed. ^a1b2c3').replace('The venue is not booked yet.', 'The venue is booked for Friday.');
+    await waitFor(() => serviceText(h) === merged, 'both changes saved');
+    expect(saves(h).at(-1)).toBe(merged);
+    // The strip names the newest change.
+    await page.getByRole('button', { name: /^updated just now · You edited the page/ }).waitFor();
+  });
+
+  it('opens History and the Editor chat docked beside the page', async () => {
+    const h = harness();
+    await input.click(page.getByRole('button', { name: 'History' }));
+    const history = page.getByRole('complementary', { name: 'History' });
+    await history.waitFor();
+    expect(await page.getByRole('button', { name: 'History' }).getAttribute('aria-expanded')).toBe('true');
+    await capture(h, 'cover-pane-history');
+
+    // Ctrl+T away from the editor switches to the chat and puts the caret in its field.
+    await input.click(page.getByRole('tab', { name: 'Cover' }));
+    await h.x!.key(await h.appWindow(), 'ctrl+t');
+    const chat = page.getByRole('complementary', { name: 'Editor' });
+    await chat.waitFor();
+    await waitFor(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Chat'), 'the chat field focused');
+    expect(await history.count()).toBe(0);
+    await capture(h, 'cover-pane-chat');
+  });
+
+  it('shows a side pane over the page in a narrow window, closed by a press on the page', async () => {
+    const h = harness();
+    await windowSize(h, page, 860, 760);
+    const chat = page.getByRole('complementary', { name: 'Editor' });
+    await waitFor(async () => ((await chat.getAttribute('class')) ?? '').includes('rail--overlay'), 'the chat as an overlay');
+    await capture(h, 'cover-pane-overlay');
+    const typed = await shownLines(page);
+    await input.click(page.locator('.cm-line', { hasText: 'Risks' }));
+    await chat.waitFor({ state: 'detached' });
+    // The press only closed the pane: the text is as it was.
+    expect(await shownLines(page)).toEqual(typed);
+    await windowSize(h, page, 1240, 780);
+  });
+
+  it('opens the instruct box on a space typed on an empty line, and sends the instruction', async () => {
+    const h = harness();
+    const window = await h.appWindow();
+    const box = page.getByRole('group', { name: 'Instruct' });
+    // The page's open instruction came back with the page; stopping it gives its words back, Escape puts it away.
+    await input.click(box.getByRole('button', { name: 'Stop' }));
+    await waitFor(async () => (await box.getByRole('textbox', { name: 'Instruct' }).inputValue()) === 'Keep the dates short.', 'the stopped instruction');
+    await h.x!.key(window, 'Escape');
+    await box.waitFor({ state: 'detached' });
+    await input.click(page.locator('.cm-line', { hasText: 'Risks' }));
+    await h.x!.key(window, 'End', 'Return');
+    await page.getByText('Press space to instruct').waitFor();
+    await h.x!.key(window, 'space');
+    await box.waitFor();
+    await h.x!.xdotool('type', '--delay', '20', 'Name who books the venue');
+    await capture(h, 'cover-instruct-compose');
+    await h.x!.key(window, 'Return');
+    await box.getByRole('button', { name: 'Stop' }).waitFor();
+    await capture(h, 'cover-instruct-pending');
+    const notes = h.dev.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/quarns/${QUARN}/cover/index/notes`);
+    expect(notes.map((r) => JSON.parse(r.body))).toEqual([expect.objectContaining({ text: 'Name who books the venue', chat: false })]);
+  });
+});
