@@ -1,6 +1,6 @@
 import { EditorView } from '@codemirror/view';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CoverPage } from '../../protocol/records';
 import { coverBatch, coverLines, coverPage, coverThread, coverVersion, quarnDetail, threadMessage } from '../../protocol/testing/records';
 import { quarnKeys } from '../foundation/query/keys';
@@ -147,5 +147,220 @@ describe('the save retry', () => {
     await waitFor(() => expect(saved()).toHaveLength(2));
     expect(saved()[1]).toBe('# Plan and more\n\nFirst\n\nSecond, rewritten');
     expect((await pane.editor()).state.doc.toString()).toBe('# Plan and more\n\nFirst\n\nSecond, rewritten');
+  });
+});
+
+/** A reply that wrote batches 7 to 9: the page after it, for a thread of the given id. */
+function pageAfterReply(threadId: string, { chat = false, head = 9, anchor = null as string | null } = {}) {
+  const lines = [
+    { text: anchor ? `Intro ^${anchor}` : 'Intro', seq: 1 },
+    { text: 'Seven', seq: 7 },
+    { text: 'Eight', seq: 8 },
+    { text: 'Nine', seq: 9 },
+    { text: 'Old', seq: 1 },
+  ];
+  const batches = [coverBatch({ seq: 9, through: 7, kind: 'thread', summary: 'Wrote three lines' }), coverBatch({ seq: 1, summary: 'First draft' })];
+  if (head === 10) batches.unshift(coverBatch({ seq: 10, summary: 'Later' }));
+  return coverPage({
+    lines,
+    page: { headSeq: head },
+    batches,
+    threads: [
+      coverThread({
+        id: threadId,
+        status: 'done',
+        chat,
+        anchorBlockId: anchor,
+        messages: [threadMessage({ text: 'Add three lines' }), threadMessage({ author: 'agent', mine: false, text: 'Added them.', batchSeq: 7, batchThrough: 9 })],
+      }),
+    ],
+  });
+}
+
+describe('the instruct box', () => {
+  const NOTES = `${C}/notes`;
+
+  /** Opens the box on the empty line 2, as a typed space does, and sends an instruction. */
+  async function instruct(container: HTMLElement, view: EditorView, text: string) {
+    act(() => {
+      view.focus();
+      view.dispatch({ selection: { anchor: 6 } });
+    });
+    const handlers = view.state.facet(EditorView.inputHandler);
+    act(() => void handlers.some((handler) => handler(view, 6, 6, ' ', () => view.state.update({ changes: { from: 6, insert: ' ' } }))));
+    const field = await screen.findByRole('textbox', { name: 'Instruct' });
+    expect(document.activeElement).toBe(field);
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    return within(container.querySelector<HTMLElement>('.instruct-box')!);
+  }
+
+  it('sends the instruction anchored at the line above, and Escape while pending stops it with nothing sent', async () => {
+    bed.service.on('POST', SAVE, { seq: null });
+    const pending = new Promise(() => {});
+    bed.service.on('POST', NOTES, () => pending as never);
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    const view = await pane.editor();
+    const box = await instruct(pane.container, view, '  Add three lines ');
+    await box.findByRole('button', { name: 'Stop' });
+    const [note] = bed.service.callsTo('POST', NOTES);
+    const blockId = /\^(\w{6})$/.exec(view.state.doc.line(1).text)![1];
+    expect(note.body).toEqual({ text: 'Add three lines', chat: false, anchorBlockId: blockId });
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    const field = await screen.findByRole('textbox', { name: 'Instruct' });
+    expect((field as HTMLTextAreaElement).value).toBe('Add three lines');
+    expect(bed.service.callsTo('POST', NOTES)).toHaveLength(1);
+  });
+
+  it('lights every line the reply wrote, and Undo reverts the whole range', async () => {
+    bed.service.on('POST', SAVE, { seq: null });
+    bed.service.on('POST', NOTES, () => {
+      served = pageAfterReply('th1', { anchor: /\^(\w{6})$/.exec(served.lines[0].text)?.[1] ?? null });
+      return ok({ threadId: 'th1' });
+    });
+    bed.service.on('POST', `${C}/batches/9/revert`, null);
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    const view = await pane.editor();
+    const box = await instruct(pane.container, view, 'Add three lines');
+    await box.findByText('Added them.');
+    await waitFor(() => expect(litLines(pane.container)).toEqual(['Seven', 'Eight', 'Nine']));
+    expect(view.state.readOnly).toBe(true);
+
+    fireEvent.click(box.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(bed.service.callsTo('POST', `${C}/batches/9/revert`).map((call) => call.body)).toEqual([{ through: 7, reject: true }]));
+    expect(pane.container.querySelector('.instruct-box')).toBeNull();
+  });
+
+  it('cannot undo once the page has moved on', async () => {
+    bed.service.on('POST', SAVE, { seq: null });
+    bed.service.on('POST', NOTES, () => {
+      served = pageAfterReply('th1', { head: 10 });
+      return ok({ threadId: 'th1' });
+    });
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    const box = await instruct(pane.container, await pane.editor(), 'Add three lines');
+    await box.findByText('Added them.');
+    expect((box.getByRole('button', { name: 'Undo' }) as HTMLButtonElement).disabled).toBe(true);
+    // Enter away from any field accepts: the box goes and the lines are no longer lit.
+    fireEvent.keyDown(document.body, { key: 'Enter' });
+    await waitFor(() => expect(pane.container.querySelector('.instruct-box')).toBeNull());
+    expect(litLines(pane.container)).toEqual([]);
+  });
+});
+
+describe('the Editor chat', () => {
+  async function openChat(page: CoverPage) {
+    const pane = showCover(page);
+    await pane.editor();
+    fireEvent.click(screen.getByRole('button', { name: 'Editor' }));
+    return { pane, chat: within(await screen.findByRole('complementary', { name: 'Editor' })) };
+  }
+
+  it('shows and hides every line of a reply that wrote several batches, and undoes them all', async () => {
+    const { pane, chat } = await openChat(pageAfterReply('th2', { chat: true }));
+    fireEvent.click(chat.getByRole('button', { name: 'Show changes' }));
+    await waitFor(() => expect(litLines(pane.container)).toEqual(['Seven', 'Eight', 'Nine']));
+    expect(chat.getByRole('button', { name: 'Hide changes' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(chat.getByRole('button', { name: 'Hide changes' }));
+    await waitFor(() => expect(litLines(pane.container)).toEqual([]));
+
+    bed.service.on('POST', `${C}/batches/9/revert`, null);
+    fireEvent.click(chat.getByRole('button', { name: 'Show changes' }));
+    fireEvent.click(chat.getByRole('button', { name: 'Undo' }));
+    await waitFor(() => expect(bed.service.callsTo('POST', `${C}/batches/9/revert`).map((call) => call.body)).toEqual([{ through: 7, reject: false }]));
+    expect(litLines(pane.container)).toEqual([]);
+  });
+
+  it('offers neither once a later batch is the head', async () => {
+    const { chat } = await openChat(pageAfterReply('th2', { chat: true, head: 10 }));
+    await chat.findByText('Added them.');
+    expect(chat.queryByRole('button', { name: 'Show changes' })).toBeNull();
+    expect(chat.queryByRole('button', { name: 'Undo' })).toBeNull();
+  });
+
+  it('sends a message about the line the cursor is on when asked from the editor, and clears the line after', async () => {
+    const NOTES = `${C}/notes`;
+    bed.service.on('POST', NOTES, { threadId: 'th3' });
+    bed.service.on('POST', SAVE, { seq: null });
+    const pane = showCover(plainPage('Intro\n\nOld line', 1));
+    const view = await pane.editor();
+    act(() => {
+      view.focus();
+      view.dispatch({ selection: { anchor: 9 } });
+    });
+    fireEvent.keyDown(view.contentDOM, { key: 't', code: 'KeyT', ctrlKey: true });
+    const chat = within(await screen.findByRole('complementary', { name: 'Editor' }));
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Chat'));
+    expect(chat.getByText('Old line')).toBeTruthy();
+    const field = chat.getByRole('textbox', { name: 'Chat' });
+    fireEvent.change(field, { target: { value: 'Shorter?' } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    const blockId = /\^(\w{6})$/.exec(view.state.doc.line(3).text)![1];
+    await waitFor(() => expect(bed.service.callsTo('POST', NOTES).map((call) => call.body)).toEqual([{ text: 'Shorter?', chat: true, anchorBlockId: blockId }]));
+    expect((field as HTMLTextAreaElement).value).toBe('');
+    expect(chat.queryByText('Old line')).toBeNull();
+  });
+});
+
+describe('the pane keys', () => {
+  it.each([
+    { keys: { ctrlKey: true }, opens: true },
+    { keys: { metaKey: true }, opens: true },
+    { keys: { ctrlKey: true, shiftKey: true }, opens: false },
+    { keys: { ctrlKey: true, altKey: true }, opens: false },
+    { keys: { ctrlKey: true, repeat: true }, opens: false },
+  ])('T with $keys away from the editor opens the chat: $opens', async ({ keys, opens }) => {
+    await showCover(plainPage('Intro', 1)).editor();
+    fireEvent.keyDown(document.body, { key: 't', code: 'KeyT', ...keys });
+    if (opens) {
+      await screen.findByRole('complementary', { name: 'Editor' });
+      await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Chat'));
+    } else {
+      expect(screen.queryByRole('complementary', { name: 'Editor' })).toBeNull();
+    }
+  });
+});
+
+describe('a click below the text', () => {
+  it.each([
+    { text: 'abc', after: 'abc\n', cursor: 4 },
+    { text: 'abc\n', after: 'abc\n', cursor: 4 },
+  ])('below "$text" leaves "$after" with the cursor at $cursor', async ({ text, after, cursor }) => {
+    bed.service.on('POST', SAVE, { seq: null });
+    const pane = showCover(plainPage(text, 1));
+    const view = await pane.editor();
+    fireEvent.mouseDown(pane.container.querySelector('.cover-pane__content')!, { button: 0 });
+    expect(view.state.doc.toString()).toBe(after);
+    expect(view.state.selection.main.head).toBe(cursor);
+    expect(view.hasFocus).toBe(true);
+  });
+
+  it('does nothing for a viewer', async () => {
+    const pane = showCover(plainPage('abc', 1), 'viewer');
+    const view = await pane.editor();
+    fireEvent.mouseDown(pane.container.querySelector('.cover-pane__content')!, { button: 0 });
+    expect(view.state.doc.toString()).toBe('abc');
+  });
+});
+
+describe('a side pane over a narrow page', () => {
+  it('closes on a press on the page, which goes no further', async () => {
+    const measure = Element.prototype.getBoundingClientRect;
+    // The pane measures itself; 879 px is one short of the width that docks a side pane.
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.classList.contains('cover-pane') ? new DOMRect(0, 0, 879, 700) : measure.call(this);
+    });
+    bed.service.on('POST', SAVE, { seq: null });
+    const pane = showCover(plainPage('abc', 1));
+    const view = await pane.editor();
+    fireEvent.click(screen.getByRole('button', { name: 'History' }));
+    const history = await screen.findByRole('complementary', { name: 'History' });
+    await waitFor(() => expect(history.className).toContain('rail--overlay'));
+    expect(history.style.width).toBe('360px');
+    fireEvent.mouseDown(pane.container.querySelector('.cover-pane__content')!, { button: 0 });
+    expect(screen.queryByRole('complementary', { name: 'History' })).toBeNull();
+    // The press did not reach the click below the text.
+    expect(view.state.doc.toString()).toBe('abc');
   });
 });
