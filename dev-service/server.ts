@@ -8,6 +8,8 @@ import { analyticsRoutes } from './routes/analytics';
 import { benchPayloadRoutes } from './routes/bench-payload';
 import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
+import { closeCoverAgent } from './covers/agent';
+import { coverAgentRoutes } from './covers/control';
 import { healthRoutes } from './routes/health';
 import { integrationAccountRoutes } from './routes/integration-accounts';
 import { commandRoutes } from './routes/commands';
@@ -50,6 +52,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   localCopyRoutes,
   quarnRoutes,
   coverRoutes,
+  coverAgentRoutes,
   integrationAccountRoutes,
   membershipRoutes,
   accountRoutes,
@@ -158,6 +161,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       new Promise<void>((resolve) => {
         closeVoicePeers(state);
         closeInterviews(state);
+        closeCoverAgent(state);
         server.closeAllConnections();
         server.close(() => resolve());
       }),
