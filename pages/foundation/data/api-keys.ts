@@ -34,7 +34,10 @@ export function useCreateApiKey(onMinted: (minted: MintedKey) => void) {
     onSuccess: (summary) => {
       client.setQueryData<ApiKeyList>(apiKeyKeys.list(), (list) => ({ keys: [summary, ...(list?.keys ?? []).filter((k) => k.publicId !== summary.publicId)] }));
     },
-    onSettled: () => client.invalidateQueries({ queryKey: apiKeyKeys.list() }),
+    // Not awaited: the new key shows as soon as it is minted, not after the list's refresh.
+    onSettled: () => {
+      void client.invalidateQueries({ queryKey: apiKeyKeys.list() });
+    },
   });
 }
 
