@@ -44,6 +44,7 @@ describe('minting a key', () => {
     const { result, unmount } = bed.hook(() => useCreateApiKey((minted) => (shown = minted.key)));
     await act(() => result.current.mutateAsync({ name: 'CI', canWrite: true }));
     expect(shown).toBe(SECRET);
+    await waitFor(() => expect(result.current.data).toMatchObject({ publicId: 'k2' }));
     expect(result.current.data).not.toHaveProperty('key');
     expect(cacheText()).not.toContain(SECRET);
     unmount();
@@ -65,9 +66,9 @@ describe('minting a key', () => {
 
 describe('revoking a key', () => {
   it.each([
-    ['accepted', ok(), ['k2']],
-    ['refused', { ok: false, status: 500, data: null } as ApiResult, ['k1', 'k2']],
-  ])('takes it out at once; %s, the list ends as %j and is refreshed', async (_label, answer, after) => {
+    ['accepted', ['k2'], ok()],
+    ['refused', ['k1', 'k2'], { ok: false, status: 500, data: null } as ApiResult],
+  ])('takes it out at once; %s, the list ends as %j and is refreshed', async (_label, after, answer) => {
     bed.client.setQueryData(apiKeyKeys.list(), { keys: [apiKeySummary({ publicId: 'k1' }), apiKeySummary({ publicId: 'k2' })] });
     const pending = deferred<ApiResult>();
     bed.service.on('DELETE', '/api/api-keys/k1', () => pending.promise);
