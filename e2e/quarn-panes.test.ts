@@ -2,7 +2,7 @@
 // their tabs, the local copy switched on and off with its folder on disk, the
 // MCP command for Claude Code, and an API key minted and shown once, on the
 // connect pane and in settings.
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +14,23 @@ import { signIn } from './sign-in-steps';
 import { xInput, type XInput } from './x-input';
 
 const capture = async (h: Harness, name: string) => h.x!.capture(await h.appWindow(), join(SCREENSHOTS, `${name}.png`));
+
+/** The files under the folders that hold the app's logs and saved caches whose text holds `text`; the browser's own profile aside. */
+function filesHolding(h: Harness, text: string): string[] {
+  const found: string[] = [];
+  const walk = (dir: string) => {
+    if (!existsSync(dir)) return;
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== 'browser-profile') walk(path);
+      } else if (entry.isFile() && readFileSync(path).includes(text)) found.push(path);
+    }
+  };
+  walk(h.env.QUARNLY_LOG_DIR!);
+  walk(h.userData);
+  return found;
+}
 
 /** Opens a route as the host does for a menu or a link from outside. */
 const open = (page: Page, to: string) =>
@@ -114,6 +131,7 @@ describe('the panes of a quarn', () => {
     await keys.getByRole('listitem', { name: 'Nightly export' }).getByText(minted.keyPrefix).waitFor();
     expect(await notice.count()).toBe(0);
     expect(await page.content()).not.toContain(secret);
+    expect(filesHolding(h, secret)).toEqual([]);
   });
 
   it('mints a key for all quarns on the settings page, shown once', async () => {
@@ -136,6 +154,7 @@ describe('the panes of a quarn', () => {
     await press(notice.getByRole('button', { name: 'Done' }));
     await keys.getByRole('listitem', { name: 'Laptop agent' }).getByText('All quarns').waitFor();
     expect(await page.content()).not.toContain(secret);
+    expect(filesHolding(h, secret)).toEqual([]);
   });
 
   it('shows the all-quarns MCP address and its tools in settings', async () => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { allQuarnsMcpAddress, claudeCodeCommand, mcpServerName, quarnMcpAddress, shellWord } from './mcp-addresses';
 
@@ -44,5 +45,7 @@ describe('the Claude Code command', () => {
   ])('writes %j as %j', (address, word) => {
     expect(shellWord(address)).toBe(word);
     expect(claudeCodeCommand('quarnly-board-q3', address)).toBe(`claude mcp add --transport http quarnly-board-q3 ${word}`);
+    // A real shell reads the word back as the one address.
+    expect(execFileSync('sh', ['-c', `printf '%s\\n' ${word}`], { encoding: 'utf8' })).toBe(`${address}\n`);
   });
 });
