@@ -91,6 +91,7 @@ describe('the panes of a quarn', () => {
     await press(local.getByRole('button', { name: 'Turn off' }));
     const dialog = page.getByRole('alertdialog');
     await dialog.getByText('The folder for “Product launch” on this computer will be deleted. The quarn stays in your Quarnly account.').waitFor();
+    await capture(h, 'connect-local-copy-confirm');
     await press(dialog.getByRole('button', { name: 'Turn off' }));
     await local.getByRole('button', { name: 'Turn on' }).waitFor();
     await waitFor(() => !existsSync(folder), 'the quarn’s folder to be gone');
@@ -106,6 +107,13 @@ describe('the panes of a quarn', () => {
     await mcp.getByRole('group', { name: 'All quarns' }).getByText(`claude mcp add --transport http quarnly ${h.dev.origin}/mcp`).waitFor();
     await mcp.getByText('Run the command once in a terminal. Claude Code signs you in the first time it connects.').waitFor();
     await capture(h, 'connect-mcp');
+    await press(mcp.getByRole('combobox', { name: 'Client' }));
+    await press(page.getByRole('option', { name: 'ChatGPT (Web)' }));
+    await mcp.getByRole('link', { name: 'chatgpt.com/#settings/Connectors' }).waitFor();
+    await capture(h, 'connect-mcp-chatgpt');
+    await press(mcp.getByRole('combobox', { name: 'Client' }));
+    await press(page.getByRole('option', { name: 'Claude Code' }));
+    await quarnRow.getByText(/^claude mcp add/).waitFor();
   });
 
   it('mints a key for this quarn, shows it once, and lists only its prefix after leaving and coming back', async () => {
