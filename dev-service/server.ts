@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { accountRoutes } from './routes/account';
 import { analyticsRoutes } from './routes/analytics';
+import { apiKeyRoutes } from './routes/api-keys';
 import { benchPayloadRoutes } from './routes/bench-payload';
 import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
@@ -61,6 +62,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   voiceRoutes,
   benchPayloadRoutes,
   interviewRoutes,
+  apiKeyRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */

@@ -27,6 +27,7 @@ export {
   TextAlignLeftIcon as TextKindIcon,
   VideoCameraIcon,
   XIcon as CloseIcon,
+  FolderOpenIcon,
   type Icon,
 } from '@phosphor-icons/react';
 
