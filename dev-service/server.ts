@@ -5,9 +5,12 @@ import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { accountRoutes } from './routes/account';
 import { analyticsRoutes } from './routes/analytics';
+import { apiKeyRoutes } from './routes/api-keys';
 import { benchPayloadRoutes } from './routes/bench-payload';
 import { controlRoutes } from './routes/control';
 import { coverRoutes } from './routes/covers';
+import { closeCoverAgent } from './covers/agent';
+import { coverAgentRoutes } from './covers/control';
 import { healthRoutes } from './routes/health';
 import { integrationAccountRoutes } from './routes/integration-accounts';
 import { commandRoutes } from './routes/commands';
@@ -50,6 +53,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   localCopyRoutes,
   quarnRoutes,
   coverRoutes,
+  coverAgentRoutes,
   integrationAccountRoutes,
   membershipRoutes,
   accountRoutes,
@@ -58,6 +62,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   voiceRoutes,
   benchPayloadRoutes,
   interviewRoutes,
+  apiKeyRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
@@ -158,6 +163,7 @@ export async function startDevService(options: DevServiceOptions = {}): Promise<
       new Promise<void>((resolve) => {
         closeVoicePeers(state);
         closeInterviews(state);
+        closeCoverAgent(state);
         server.closeAllConnections();
         server.close(() => resolve());
       }),

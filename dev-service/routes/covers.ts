@@ -1,8 +1,9 @@
 // Cover pages: text with the batch that last wrote each line, batches, threads,
 // versions and the shared link. Every change is told on the command stream.
 import type { CoverPage } from '../../protocol/records';
-import { coverBatch } from '../../protocol/testing/records';
-import { controlHub } from '../control-hub';
+import { cancelAgentWork, coverAgent, startAgentWork } from '../covers/agent';
+import { mergeOnto, undoRange } from '../covers/text';
+import { coverText, tellCoverChanged, writeCover } from '../covers/write';
 import { sendError, sendJson, type Router } from '../router';
 import type { DevState } from '../state';
 import { withQuarn } from '../world/lookup';
@@ -21,31 +22,6 @@ export function coverAnswer(quarn: QuarnState, slug: string, cover: CoverState):
   };
 }
 
-/** Writes a new text as one batch; lines that did not change keep the batch that wrote them. */
-export function writeCover(state: DevState, quarn: QuarnState, slug: string, markdown: string, kind: string, summary: string, mine: boolean): number | null {
-  const cover = coverOf(state, quarn, slug);
-  const before = cover.lines.map((l) => l.text).join('\n');
-  if (markdown === before) return null;
-  const seq = (cover.headSeq ?? 0) + 1;
-  const old = new Map<string, number[]>();
-  for (const line of cover.lines) old.set(line.text, [...(old.get(line.text) ?? []), line.seq]);
-  cover.lines = markdown === '' ? [] : markdown.split('\n').map((text) => {
-    const kept = old.get(text);
-    return kept && kept.length > 0 ? { text, seq: kept.shift()! } : { text, seq };
-  });
-  cover.headSeq = seq;
-  cover.updatedAt = iso(state);
-  cover.versions.set(seq, cover.lines);
-  cover.batches = [coverBatch({ seq, kind, summary, createdAt: cover.updatedAt, mine, author: mine ? 'Me' : 'Quarnly' }), ...cover.batches];
-  quarn.detail.coverHasContent = cover.lines.length > 0;
-  return seq;
-}
-
-export function tellCoverChanged(state: DevState, quarn: QuarnState, slug: string): void {
-  const cover = coverOf(state, quarn, slug);
-  controlHub(state).publish({ type: 'cover.changed', quarnPublicId: quarn.detail.publicId, slug, headSeq: cover.headSeq });
-}
-
 export function coverRoutes(router: Router, state: DevState): void {
   const C = '/api/quarns/:q/cover/:slug';
   const changed = (quarn: QuarnState, slug: string) => tellCoverChanged(state, quarn, slug);
@@ -56,12 +32,18 @@ export function coverRoutes(router: Router, state: DevState): void {
     const body = req.json<{ markdown?: unknown; baseSeq?: unknown }>();
     if (typeof body?.markdown !== 'string' || typeof body.baseSeq !== 'number') return sendError(res, 400, 'Markdown and a base are required', 'BAD_REQUEST');
     if (quarn.detail.viewerRole === 'viewer') return sendError(res, 403, 'Viewers cannot edit the cover', 'FORBIDDEN');
-    const seq = writeCover(state, quarn, req.params.slug, body.markdown, 'owner_edit', 'Edited the page', true);
+    const cover = coverOf(state, quarn, req.params.slug);
+    const base = body.baseSeq === cover.headSeq ? undefined : cover.versions.get(body.baseSeq);
+    if (base && coverAgent(state).settings.staleSave === 'refuse') return sendError(res, 409, 'The page has changed since this edit began', 'STALE_BASE');
+    // An edit typed on an older head keeps what was written since.
+    const markdown = base ? mergeOnto(coverText(base), body.markdown, coverText(cover.lines)) : body.markdown;
+    const seq = writeCover(state, quarn, req.params.slug, markdown, 'owner_edit', 'Edited the page', true);
     if (seq !== null) changed(quarn, req.params.slug);
     sendJson(res, 200, { seq });
   }));
 
   router.delete(C, withQuarn(state, (req, res, quarn) => {
+    cancelAgentWork(state, quarn.detail.publicId, req.params.slug);
     quarn.covers.set(req.params.slug, emptyCover(state));
     quarn.detail.coverHasContent = false;
     changed(quarn, req.params.slug);
@@ -83,7 +65,7 @@ export function coverRoutes(router: Router, state: DevState): void {
       createdAt: at,
       messages: [{ author: 'owner', text: body.text, createdAt: at, mine: true, by: null, batchSeq: null, batchThrough: null, asks: false }],
     });
-    cover.pending = true;
+    startAgentWork(state, quarn, req.params.slug, threadId);
     changed(quarn, req.params.slug);
     sendJson(res, 200, { threadId });
   }));
@@ -104,17 +86,21 @@ export function coverRoutes(router: Router, state: DevState): void {
     sendJson(res, 200, {});
   }));
 
+  // Undoes the batches from the smaller of seq and through up to the larger; batches written since stay.
   router.post(`${C}/batches/:seq/revert`, withQuarn(state, (req, res, quarn) => {
     const seq = Number(req.params.seq);
     const body = req.json<{ through?: unknown; reject?: unknown }>();
     const through = typeof body?.through === 'number' ? body.through : seq;
     const cover = coverOf(state, quarn, req.params.slug);
-    if (!Number.isInteger(seq) || !cover.versions.has(seq)) return sendError(res, 404, 'Batch not found', 'NOT_FOUND');
     const low = Math.min(seq, through);
-    const before = low <= 1 ? [] : (cover.versions.get(low - 1) ?? []);
-    const next = writeCover(state, quarn, req.params.slug, before.map((l) => l.text).join('\n'), 'revert', `Undid batch ${seq}`, true);
+    const high = Math.max(seq, through);
+    const after = cover.versions.get(high);
+    const before = low <= 1 ? [] : cover.versions.get(low - 1);
+    if (!Number.isInteger(seq) || !Number.isInteger(through) || !after || !before) return sendError(res, 404, 'Batch not found', 'NOT_FOUND');
+    const summary = low === high ? `Undid batch ${high}` : `Undid batches ${low} to ${high}`;
+    const next = writeCover(state, quarn, req.params.slug, undoRange(coverText(cover.lines), coverText(after), coverText(before)), 'revert', summary, true);
     if (next !== null) cover.batches[0].revertedSeq = seq;
-    if (body?.reject === true) cover.batches = cover.batches.filter((b) => b.seq < low || b.seq > seq);
+    if (body?.reject === true) cover.batches = cover.batches.filter((b) => b.seq < low || b.seq > high);
     changed(quarn, req.params.slug);
     sendJson(res, 200, {});
   }));
@@ -154,6 +140,7 @@ export function coverRoutes(router: Router, state: DevState): void {
     const cover = coverOf(state, quarn, slug);
     if (typeof body.markdown === 'string') writeCover(state, quarn, slug, body.markdown, 'garden', body.summary ?? 'Rewrote the page', false);
     if (typeof body.pending === 'boolean') cover.pending = body.pending;
+    if (body.pending === false) cancelAgentWork(state, quarn.detail.publicId, slug);
     changed(quarn, slug);
     sendJson(res, 200, coverAnswer(quarn, slug, cover));
   });

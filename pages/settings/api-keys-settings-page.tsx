@@ -1,6 +1,12 @@
-// Stands in for the API keys page until it is built; the route tree loads this module on demand.
-import { RoutePlaceholder } from '../foundation/widgets/route-placeholder';
+// "/settings/api-keys": the user's personal keys for every quarn.
+import { ApiKeysSection } from '../foundation/connect';
+import { SettingsPageHeading } from './page-heading';
 
 export function ApiKeysSettingsPage() {
-  return <RoutePlaceholder title="API keys" />;
+  return (
+    <>
+      <SettingsPageHeading title="API keys" />
+      <ApiKeysSection />
+    </>
+  );
 }

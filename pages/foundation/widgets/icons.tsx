@@ -32,6 +32,7 @@ export {
   DotsThreeVerticalIcon,
   MagnifyingGlassIcon,
   NotePencilIcon as EditorMarkIcon,
+  FolderOpenIcon,
   type Icon,
 } from '@phosphor-icons/react';
 
