@@ -24,9 +24,15 @@ function serviceText(h: Harness): string {
     .join('\n');
 }
 
-/** The agent writes a new text of the page, told on the command stream as the service tells it. */
-async function agentRewrites(h: Harness, markdown: string): Promise<void> {
-  const answer = await fetch(`${h.dev.origin}/_control/cover`, { method: 'POST', body: JSON.stringify({ quarnId: QUARN, markdown, summary: 'Booked the venue' }) });
+/** The agent rewrites the line holding `find` at once, as it does while the person types. */
+async function agentRewrites(h: Harness, find: string, text: string): Promise<void> {
+  const answer = await fetch(`${h.dev.origin}/_control/cover/rewrite`, { method: 'POST', body: JSON.stringify({ quarnId: QUARN, find, text, summary: 'Booked the venue' }) });
+  expect(answer.ok).toBe(true);
+}
+
+/** How the agent answers the next note. */
+async function agentAnswers(h: Harness, reply: { batches?: number; text?: string }): Promise<void> {
+  const answer = await fetch(`${h.dev.origin}/_control/cover/agent`, { method: 'POST', body: JSON.stringify({ reply }) });
   expect(answer.ok).toBe(true);
 }
 
@@ -73,14 +79,17 @@ describe('the cover pane in the app', () => {
     const before = serviceText(h);
     await input.click(page.locator('.cm-line', { hasText: 'The review moved to Thursday' }));
     await h.x!.key(await h.appWindow(), 'End');
-    await h.x!.xdotool('type', '--delay', '20', ' Confirmed.');
-    await agentRewrites(h, before.replace('The venue is not booked yet.', 'The venue is booked for Friday.'));
+    await h.x!.xdotool('type', '--delay', '20', ' Confir');
+    await agentRewrites(h, 'The venue is not booked yet.', '- The venue is booked for Friday.');
+    await h.x!.xdotool('type', '--delay', '20', 'med.');
     await waitFor(async () => (await shownLines(page)).includes('The venue is booked for Friday.'), 'the rewrite in the editor');
     const merged = before.replace('⟨i1⟩. ^a1b2c3', '⟨i1⟩. Confirmed. ^a1b2c3').replace('The venue is not booked yet.', 'The venue is booked for Friday.');
-    await waitFor(() => serviceText(h) === merged, 'both changes saved');
+    await waitFor(() => serviceText(h) === merged, 'both changes saved').catch((error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(serviceText(h))} not ${JSON.stringify(merged)}`);
+    });
     expect(saves(h).at(-1)).toBe(merged);
     // The strip names the newest change.
-    await page.getByRole('button', { name: /^updated just now · You edited the page/ }).waitFor();
+    await page.getByRole('button', { name: /^updated just now · You / }).waitFor();
   });
 
   it('opens History and the Editor chat docked beside the page', async () => {
@@ -131,10 +140,30 @@ describe('the cover pane in the app', () => {
     await box.waitFor();
     await h.x!.xdotool('type', '--delay', '20', 'Name who books the venue');
     await capture(h, 'cover-instruct-compose');
+    await agentAnswers(h, { batches: 2, text: 'Added who books it.' });
+    const before = serviceText(h);
     await h.x!.key(window, 'Return');
     await box.getByRole('button', { name: 'Stop' }).waitFor();
     await capture(h, 'cover-instruct-pending');
     const notes = h.dev.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/quarns/${QUARN}/cover/index/notes`);
     expect(notes.map((r) => JSON.parse(r.body))).toEqual([expect.objectContaining({ text: 'Name who books the venue', chat: false })]);
+
+    // The agent writes two batches; the box shows its words with both batches' lines lit.
+    await box.getByText('Added who books it.').waitFor();
+    const lit = page.locator('.cover-pane__block .cm-cover-lit');
+    await waitFor(async () => (await lit.allTextContents()).filter(Boolean).join('|') === 'Name who books the venue (1 of 2).|Name who books the venue (2 of 2).', 'both batches lit').catch(async (error) => {
+      throw new Error(`${error.message}: ${JSON.stringify(await lit.allTextContents())} ${JSON.stringify(await shownLines(page))}`);
+    });
+    await capture(h, 'cover-instruct-done');
+
+    // Ctrl+Z undoes the whole reply: both batches, in one revert of the range.
+    const head = coverOf(h.dev.state, quarnWorld(h.dev.state).quarns.get(QUARN)!, 'index').headSeq!;
+    await h.x!.key(window, 'ctrl+z');
+    await box.waitFor({ state: 'detached' });
+    const reverts = h.dev.state.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/revert'));
+    expect(reverts.map((r) => [r.path, JSON.parse(r.body)])).toEqual([[`/api/quarns/${QUARN}/cover/index/batches/${head}/revert`, { through: head - 1, reject: true }]]);
+    await waitFor(() => serviceText(h).replace(/ \^\w{6}/g, '') === before.replace(/ \^\w{6}/g, ''), 'the page as before the instruction');
+    await waitFor(async () => !(await shownLines(page)).some((line) => line.includes('(1 of 2)')), 'the agent’s lines gone from the editor');
+    expect(await lit.count()).toBe(0);
   });
 });
