@@ -364,3 +364,40 @@ describe('a side pane over a narrow page', () => {
     expect(view.state.doc.toString()).toBe('abc');
   });
 });
+
+describe('the instruct box across visits', () => {
+  const open = (id: string, mine = true) =>
+    coverThread({ id, status: 'open', anchorBlockId: null, messages: [threadMessage({ text: `Work on ${id}`, mine })] });
+
+  it.each([
+    { what: 'an open instruction of the person comes back with the page', threads: [open('th1')], shown: true },
+    { what: 'an instruction of another member does not', threads: [open('th1', false)], shown: false },
+    { what: 'a chat thread does not', threads: [{ ...open('th1'), chat: true }], shown: false },
+    { what: 'a finished one does not', threads: [{ ...open('th1'), status: 'done' }], shown: false },
+  ])('$what', async ({ threads, shown }) => {
+    const pane = showCover(plainPage('Intro', 1, { threads }));
+    await pane.editor();
+    if (shown) await within(await waitFor(() => pane.container.querySelector<HTMLElement>('.instruct-box')!)).findByRole('button', { name: 'Stop' });
+    else expect(pane.container.querySelector('.instruct-box')).toBeNull();
+  });
+
+  it('keeps a stopped instruction away, and brings a sent one back after the pane was left', async () => {
+    const first = showCover(plainPage('Intro', 1, { threads: [open('th1')] }));
+    await first.editor();
+    fireEvent.click(await screen.findByRole('button', { name: 'Stop' }));
+    await screen.findByRole('textbox', { name: 'Instruct' });
+    first.unmount();
+    const second = showCover(plainPage('Intro', 1, { threads: [open('th1'), open('th2')] }));
+    await second.editor();
+    await serviceWrites(served);
+    // th1 was stopped; th2, the newest the person may resume, comes back.
+    await screen.findByRole('button', { name: 'Stop' });
+    second.unmount();
+    // Only the kept box can bring th2 back now: the page no longer offers it to resume.
+    const later = plainPage('Intro', 1, { threads: [open('th2', false)] });
+    bed.client.setQueryData(quarnKeys.cover('q1', 'index'), later);
+    const third = showCover(later);
+    await third.editor();
+    await screen.findByRole('button', { name: 'Stop' });
+  });
+});
