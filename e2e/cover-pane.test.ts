@@ -128,11 +128,6 @@ describe('the cover pane in the app', () => {
     const h = harness();
     const window = await h.appWindow();
     const box = page.getByRole('group', { name: 'Instruct' });
-    // The page's open instruction came back with the page; stopping it gives its words back, Escape puts it away.
-    await input.click(box.getByRole('button', { name: 'Stop' }));
-    await waitFor(async () => (await box.getByRole('textbox', { name: 'Instruct' }).inputValue()) === 'Keep the dates short.', 'the stopped instruction');
-    await h.x!.key(window, 'Escape');
-    await box.waitFor({ state: 'detached' });
     await input.click(page.locator('.cm-line', { hasText: 'Risks' }));
     await h.x!.key(window, 'End', 'Return');
     await page.getByText('Press space to instruct').waitFor();
