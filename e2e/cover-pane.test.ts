@@ -107,7 +107,19 @@ describe('the cover pane in the app', () => {
     await chat.waitFor();
     await waitFor(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Chat'), 'the chat field focused');
     expect(await history.count()).toBe(0);
+
+    // A message from the chat: the agent's reply of two batches is shown, lit and hidden as a whole.
+    await agentAnswers(h, { batches: 2, text: 'Added the caterer.' });
+    await h.x!.xdotool('type', '--delay', '20', 'Add the caterer');
+    await h.x!.key(await h.appWindow(), 'Return');
+    await chat.getByText('Added the caterer.').waitFor();
     await capture(h, 'cover-pane-chat');
+    await input.click(chat.getByRole('button', { name: 'Show changes' }));
+    const lit = page.locator('.cover-pane__block .cm-cover-lit');
+    await waitFor(async () => (await lit.allTextContents()).filter(Boolean).length === 2, 'both batches of the reply lit');
+    await capture(h, 'cover-pane-lit-lines');
+    await input.click(chat.getByRole('button', { name: 'Hide changes' }));
+    await waitFor(async () => (await lit.count()) === 0, 'the lines no longer lit');
   });
 
   it('shows a side pane over the page in a narrow window, closed by a press on the page', async () => {
@@ -141,7 +153,7 @@ describe('the cover pane in the app', () => {
     await box.getByRole('button', { name: 'Stop' }).waitFor();
     await capture(h, 'cover-instruct-pending');
     const notes = h.dev.state.requests.filter((r) => r.method === 'POST' && r.path === `/api/quarns/${QUARN}/cover/index/notes`);
-    expect(notes.map((r) => JSON.parse(r.body))).toEqual([expect.objectContaining({ text: 'Name who books the venue', chat: false })]);
+    expect(JSON.parse(notes.at(-1)!.body)).toMatchObject({ text: 'Name who books the venue', chat: false });
 
     // The agent writes two batches; the box shows its words with both batches' lines lit.
     await box.getByText('Added who books it.').waitFor();
@@ -158,7 +170,7 @@ describe('the cover pane in the app', () => {
     const reverts = h.dev.state.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/revert'));
     expect(reverts.map((r) => [r.path, JSON.parse(r.body)])).toEqual([[`/api/quarns/${QUARN}/cover/index/batches/${head}/revert`, { through: head - 1, reject: true }]]);
     await waitFor(() => serviceText(h).replace(/ \^\w{6}/g, '') === before.replace(/ \^\w{6}/g, ''), 'the page as before the instruction');
-    await waitFor(async () => !(await shownLines(page)).some((line) => line.includes('(1 of 2)')), 'the agent’s lines gone from the editor');
+    await waitFor(async () => !(await shownLines(page)).some((line) => line.startsWith('Name who books')), 'the agent’s lines gone from the editor');
     expect(await lit.count()).toBe(0);
   });
 });
