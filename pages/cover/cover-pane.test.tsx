@@ -249,6 +249,71 @@ describe('the instruct box', () => {
   });
 });
 
+describe('the instruct box replies', () => {
+  const NOTES = `${C}/notes`;
+  const answered = (threadId: string, reply: Partial<ReturnType<typeof threadMessage>>, status = 'done') =>
+    coverPage({
+      lines: coverLines('Intro\n\nOld', 1),
+      page: { headSeq: 1 },
+      threads: [coverThread({ id: threadId, status, messages: [threadMessage({ text: 'Which one?' }), threadMessage({ author: 'agent', mine: false, ...reply })] })],
+    });
+
+  async function sendFromBox(container: HTMLElement, view: EditorView, text: string) {
+    act(() => {
+      view.focus();
+      view.dispatch({ selection: { anchor: 6 } });
+    });
+    act(() => void view.state.facet(EditorView.inputHandler).some((handler) => handler(view, 6, 6, ' ', () => view.state.update({}))));
+    const field = await screen.findByRole('textbox', { name: 'Instruct' });
+    fireEvent.change(field, { target: { value: text } });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    return within(container.querySelector<HTMLElement>('.instruct-box')!);
+  }
+
+  it('gives the text back in the field when the instruction could not be sent', async () => {
+    bed.service.on('POST', SAVE, { seq: null });
+    bed.service.fail('POST', NOTES, 500, { error: 'The service is busy', code: 'INTERNAL' });
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    await sendFromBox(pane.container, await pane.editor(), 'Add a line');
+    expect((await screen.findByText('Not sent: The service is busy')).getAttribute('role')).toBe('alert');
+    expect(((await screen.findByRole('textbox', { name: 'Instruct' })) as HTMLTextAreaElement).value).toBe('Add a line');
+  });
+
+  it('takes an answer to a question as a new instruction about the same line', async () => {
+    bed.service.on('POST', SAVE, { seq: null });
+    bed.service.on('POST', NOTES, (call) => {
+      const first = bed.service.callsTo('POST', NOTES).length === 1;
+      served = first ? answered('th1', { text: 'Which venue?', asks: true }) : answered('th2', { text: 'Working' }, 'open');
+      return ok({ threadId: first ? 'th1' : 'th2', echo: call.body });
+    });
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    const box = await sendFromBox(pane.container, await pane.editor(), 'Book the venue');
+    await box.findByText('Which venue?');
+    const answer = box.getByRole('textbox', { name: 'Instruct' });
+    expect(answer.getAttribute('placeholder')).toBe('Your answer');
+    fireEvent.change(answer, { target: { value: 'The big one' } });
+    fireEvent.keyDown(answer, { key: 'Enter' });
+    await waitFor(() => expect(bed.service.callsTo('POST', NOTES)).toHaveLength(2));
+    const [first, second] = bed.service.callsTo('POST', NOTES).map((call) => call.body as { anchorBlockId: string; text: string });
+    expect(second).toEqual({ ...first, text: 'The big one' });
+    await within(pane.container.querySelector<HTMLElement>('.instruct-box')!).findByRole('button', { name: 'Stop' });
+  });
+
+  it('says when the service would not do it, and Escape puts the box away', async () => {
+    bed.service.on('POST', SAVE, { seq: null });
+    bed.service.on('POST', NOTES, () => {
+      served = answered('th1', { text: 'That page is not mine to change.' }, 'blocked');
+      return ok({ threadId: 'th1' });
+    });
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    const box = await sendFromBox(pane.container, await pane.editor(), 'Delete everything');
+    await box.findByText("Couldn't do this");
+    expect(box.getByText('That page is not mine to change.')).toBeTruthy();
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await waitFor(() => expect(pane.container.querySelector('.instruct-box')).toBeNull());
+  });
+});
+
 describe('the Editor chat', () => {
   async function openChat(page: CoverPage) {
     const pane = showCover(page);
@@ -399,5 +464,44 @@ describe('the instruct box across visits', () => {
     const third = showCover(later);
     await third.editor();
     await screen.findByRole('button', { name: 'Stop' });
+  });
+});
+
+describe('lit lines on the live page', () => {
+  it('end with a press on the page, which then takes the cursor where it landed', async () => {
+    const { pane, chat } = await (async () => {
+      const shown = showCover(pageAfterReply('th2', { chat: true }));
+      await shown.editor();
+      fireEvent.click(screen.getByRole('button', { name: 'Editor' }));
+      return { pane: shown, chat: within(await screen.findByRole('complementary', { name: 'Editor' })) };
+    })();
+    const view = await pane.editor();
+    fireEvent.click(chat.getByRole('button', { name: 'Show changes' }));
+    await waitFor(() => expect(view.state.readOnly).toBe(true));
+    const frame = vi.spyOn(window, 'requestAnimationFrame');
+    vi.spyOn(view, 'posAtCoords').mockReturnValue(8);
+    fireEvent.mouseDown(view.contentDOM.querySelector('.cm-line')!, { button: 0, clientX: 40, clientY: 10 });
+    await waitFor(() => expect(litLines(pane.container)).toEqual([]));
+    act(() => (frame.mock.calls[0][0] as FrameRequestCallback)(0));
+    expect(view.state.selection.main.head).toBe(8);
+    expect(view.state.readOnly).toBe(false);
+  });
+});
+
+describe('the chat options', () => {
+  it('clears the Editor chat', async () => {
+    bed.service.on('POST', `${C}/chat/clear`, () => {
+      served = { ...served, threads: [] };
+      return ok(null);
+    });
+    const pane = showCover(pageAfterReply('th2', { chat: true }));
+    await pane.editor();
+    fireEvent.click(screen.getByRole('button', { name: 'Editor' }));
+    const chat = within(await screen.findByRole('complementary', { name: 'Editor' }));
+    await chat.findByText('Added them.');
+    fireEvent.click(chat.getByRole('button', { name: 'Editor options' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Clear Editor' }));
+    await waitFor(() => expect(bed.service.callsTo('POST', `${C}/chat/clear`)).toHaveLength(1));
+    await waitFor(() => expect(chat.queryByText('Added them.')).toBeNull());
   });
 });
