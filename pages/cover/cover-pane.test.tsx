@@ -1,6 +1,6 @@
 import { EditorView } from '@codemirror/view';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CoverPage } from '../../protocol/records';
 import { coverBatch, coverLines, coverPage, coverThread, coverVersion, quarnDetail, threadMessage } from '../../protocol/testing/records';
 import { quarnKeys } from '../foundation/query/keys';
@@ -406,6 +406,51 @@ describe('a click below the text', () => {
     const view = await pane.editor();
     fireEvent.mouseDown(pane.container.querySelector('.cover-pane__content')!, { button: 0 });
     expect(view.state.doc.toString()).toBe('abc');
+  });
+});
+
+describe('the side pane width', () => {
+  afterEach(() => localStorage.removeItem('quarnly.cover.railWidth'));
+  const paneWide = (width: number) => {
+    const measure = Element.prototype.getBoundingClientRect;
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      return this.classList.contains('cover-pane') ? new DOMRect(0, 0, width, 700) : measure.call(this);
+    });
+  };
+
+  it.each([
+    { stored: '500', pane: 1400, width: '500px' },
+    { stored: '500', pane: 1000, width: '360px' },
+    { stored: '300', pane: 1400, width: '360px' },
+  ])('opens at $width with $stored px stored in a $pane px pane', async ({ stored, pane, width }) => {
+    localStorage.setItem('quarnly.cover.railWidth', stored);
+    paneWide(pane);
+    await showCover(plainPage('abc', 1)).editor();
+    fireEvent.click(screen.getByRole('button', { name: 'Editor' }));
+    const chat = await screen.findByRole('complementary', { name: 'Editor' });
+    await waitFor(() => expect(chat.className).toContain('rail--docked'));
+    expect(chat.style.width).toBe(width);
+  });
+
+  it('forgets the stored width when the handle is reset', async () => {
+    localStorage.setItem('quarnly.cover.railWidth', '500');
+    paneWide(1400);
+    await showCover(plainPage('abc', 1)).editor();
+    fireEvent.click(screen.getByRole('button', { name: 'History' }));
+    const history = await screen.findByRole('complementary', { name: 'History' });
+    await waitFor(() => expect(history.style.width).toBe('500px'));
+    fireEvent.doubleClick(within(history).getByRole('separator', { name: 'Resize' }));
+    await waitFor(() => expect(history.style.width).toBe('360px'));
+    expect(localStorage.getItem('quarnly.cover.railWidth')).toBeNull();
+  });
+});
+
+describe('a page still to be written', () => {
+  it('waits for the first draft with the founding line', async () => {
+    const pane = showCover(coverPage({ lines: [], page: { headSeq: null }, founding: { coverLine: 'A launch plan for the spring' } }));
+    await pane.editor();
+    const waiting = screen.getByRole('note', { name: 'Waiting for the first draft' });
+    expect(waiting.textContent).toBe('A launch plan for the springWritten as items arrive.');
   });
 });
 
