@@ -3,7 +3,7 @@
 // there is room, and the History or Editor side pane. The pane owns what these
 // share: the open side pane, the previewed version, the lit lines, the instruct
 // box's composer, the chat's quoted line and the retry of a failed save.
-import { EditorView } from '@codemirror/view';
+import { EditorView, type ViewUpdate } from '@codemirror/view';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import type { CoverBatch, CoverThread } from '../../protocol/records';
@@ -193,15 +193,15 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     setPreviewSeq(null);
     setLitSeqs(NO_SEQS);
   }, []);
-  const openSidePane = useCallback(
-    (pane: SidePane) => {
-      setSidePane((open) => {
-        if (open === null) setSidePaneWidth(openingWidth(localPrefs.get('coverRailWidth'), outer.width));
-        return pane;
-      });
-    },
-    [outer.width],
-  );
+  const sidePaneRef = useRef(sidePane);
+  sidePaneRef.current = sidePane;
+  const paneWidth = useRef(outer.width);
+  paneWidth.current = outer.width;
+  const openSidePane = useCallback((pane: SidePane) => {
+    if (sidePaneRef.current === null) setSidePaneWidth(openingWidth(localPrefs.get('coverRailWidth'), paneWidth.current));
+    sidePaneRef.current = pane;
+    setSidePane(pane);
+  }, []);
   const toggleSidePane = (pane: SidePane) => (sidePane === pane ? closeSidePane() : openSidePane(pane));
   const resize = {
     min: SIDE_PANE_WIDTH,
@@ -214,15 +214,13 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     },
   };
 
+  const previewRef = useRef(previewSeq);
+  previewRef.current = previewSeq;
   const preview = useCallback((seq: number, through: number) => {
-    setPreviewSeq((shown) => {
-      if (shown === seq) {
-        setLitSeqs(NO_SEQS);
-        return null;
-      }
-      setLitSeqs(rangeSeqs(seq, through));
-      return seq;
-    });
+    const again = previewRef.current === seq;
+    previewRef.current = again ? null : seq;
+    setPreviewSeq(previewRef.current);
+    setLitSeqs(again ? NO_SEQS : rangeSeqs(seq, through));
   }, []);
 
   // --- saving and its retry
@@ -343,6 +341,8 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   };
 
   // The reply's changes are lit, and the box moves to the first line they wrote.
+  const liveVisibleRef = useRef(liveVisible);
+  liveVisibleRef.current = liveVisible;
   const rangeLow = range?.low ?? null;
   const rangeHigh = range?.high ?? null;
   const pageLoaded = page !== undefined;
@@ -361,10 +361,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
       view.dispatch({ effects: EditorView.scrollIntoView(pos, { y: 'center' }) });
     }
     // Only a new range or the end of a preview moves the box; the page's lines are read as they stand.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [rangeLow, rangeHigh, previewSeq, pageLoaded]);
-  const liveVisibleRef = useRef(liveVisible);
-  liveVisibleRef.current = liveVisible;
 
   // --- the composer across visits
 
@@ -406,7 +403,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     [placeBox, retry],
   );
 
-  const onLiveUpdate = useCallback((update: { docChanged: boolean; view: EditorView } & Parameters<typeof updateBlockIdMap>[1]) => {
+  const onLiveUpdate = useCallback((update: ViewUpdate) => {
     if (!update.docChanged) return;
     blockPositions.current = updateBlockIdMap(blockPositions.current, update);
     setLiveLines(lineTexts(update.view));
@@ -567,6 +564,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
           chatOpen={sidePane === 'chat'}
           onLatest={(batch: CoverBatch) => {
             openSidePane('history');
+            previewRef.current = batch.seq;
             setPreviewSeq(batch.seq);
             setLitSeqs(rangeSeqs(batch.seq, batch.through));
           }}
