@@ -523,11 +523,13 @@ describe('lit lines on the live page', () => {
     const view = await pane.editor();
     fireEvent.click(chat.getByRole('button', { name: 'Show changes' }));
     await waitFor(() => expect(view.state.readOnly).toBe(true));
-    const frame = vi.spyOn(window, 'requestAnimationFrame');
     vi.spyOn(view, 'posAtCoords').mockReturnValue(8);
+    // The cursor is placed on the next frame, which the test runs itself.
+    const frames: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
     fireEvent.mouseDown(view.contentDOM.querySelector('.cm-line')!, { button: 0, clientX: 40, clientY: 10 });
     await waitFor(() => expect(litLines(pane.container)).toEqual([]));
-    act(() => (frame.mock.calls[0][0] as FrameRequestCallback)(0));
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
     expect(view.state.selection.main.head).toBe(8);
     expect(view.state.readOnly).toBe(false);
   });
