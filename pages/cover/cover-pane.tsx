@@ -6,7 +6,7 @@
 import { EditorView, type ViewUpdate } from '@codemirror/view';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { CoverBatch, CoverThread } from '../../protocol/records';
+import type { CoverBatch, CoverPage, CoverThread } from '../../protocol/records';
 import { isNetworkUnavailable } from '../foundation/api/errors';
 import { useAuth } from '../foundation/auth';
 import {
@@ -87,8 +87,13 @@ const INTERACTIVE = 'button, a, input, textarea, select, [contenteditable="true"
 
 export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneProps) {
   const cover = useCover(quarnId, SLUG);
-  const page = cover.data;
-  const headSeq = page?.page.headSeq ?? null;
+  const served = cover.data;
+  // A page cached from an older or partial answer may lack lists; the pane reads them as empty.
+  const page = useMemo<CoverPage | undefined>(
+    () => served && { ...served, lines: served.lines ?? [], batches: served.batches ?? [], threads: served.threads ?? [], references: served.references ?? [] },
+    [served],
+  );
+  const headSeq = page?.page?.headSeq ?? null;
   const { user } = useAuth();
   const network = useNetworkStatus();
   const now = useClockTick();
