@@ -85,7 +85,8 @@ describe('"navigate" from the host', () => {
 
   it('opens a full address with its search', async () => {
     const app = renderApp('/quarns/q1/cover', { user: ada });
-    await screen.findByRole('region', { name: 'Cover' });
+    // The cover pane's module loads on demand, which the first time in a test run takes a while.
+    await screen.findByRole('region', { name: 'Cover' }, { timeout: 5000 });
     seedQuarns(app);
     const fetched = service.callsTo('GET', '/api/quarns/q1').length;
     send({ type: 'navigate', to: '/quarns/q1/contents?item=o5' });
