@@ -91,9 +91,9 @@ describe('a quarn’s contents and a stored draft', () => {
 
   it('opens a stored draft with its plan, sources and research, and resumes it live by voice', async () => {
     const h = harness();
-    await openFromHome('Book club');
+    await openFromHome('Allotment');
     await page.getByText('Saved', { exact: false }).first().waitFor();
-    await page.getByRole('region', { name: 'Plan' }).getByText('What the club reads next, where it meets and who hosts.').waitFor();
+    await page.getByRole('region', { name: 'Plan' }).getByText('What grows where, the sowing dates and whose turn it is to water.').waitFor();
     const sources = page.getByRole('region', { name: 'Sources' });
     await sources.getByText('Personal', { exact: true }).waitFor();
     await sources.getByRole('button', { name: '3 calendars' }).waitFor();
@@ -105,7 +105,7 @@ describe('a quarn’s contents and a stored draft', () => {
     await click(page.getByRole('region', { name: 'Plan' }).getByRole('button', { name: 'Edit' }));
     await waitForState(page, 'listening');
     await page.getByText('Listening', { exact: true }).waitFor();
-    await page.getByRole('region', { name: 'Plan' }).getByText('What the club reads next, where it meets and who hosts.').waitFor();
+    await page.getByRole('region', { name: 'Plan' }).getByText('What grows where, the sowing dates and whose turn it is to water.').waitFor();
     await sources.getByRole('button', { name: 'Done' }).waitFor();
     await capture(h, 'draft-live');
     await click(sources.getByRole('button', { name: 'Done' }));

@@ -93,25 +93,25 @@ function candidate(id: string, kind: string, label: string, iconSvg: string, key
   };
 }
 
-function bookClub(state: DevState): QuarnState {
+function allotment(state: DevState): QuarnState {
   const research: PlanResearch = {
     status: 'done',
     activity: ['Reading the chosen sources', 'Looking through 3 months of mail', 'Checking the calendar for meetings', 'Found a sample of matching items'],
     matches: [
-      { id: 'smp_book_1', sourceType: 'email', title: 'Next month: The Left Hand of Darkness', snippet: 'Hosting at mine on the 14th.', date: iso(state, -3 * DAY), isNew: true },
-      { id: 'smp_book_2', sourceType: 'calendar', title: 'Book club', snippet: 'Second Thursday, 7pm.', date: iso(state, -9 * DAY), isNew: false },
+      { id: 'smp_allot_1', sourceType: 'email', title: 'Sowing dates for the spring beds', snippet: 'Broad beans go in on the 14th.', date: iso(state, -3 * DAY), isNew: true },
+      { id: 'smp_allot_2', sourceType: 'calendar', title: 'Watering rota', snippet: 'Every other Saturday, 9am.', date: iso(state, -9 * DAY), isNew: false },
     ],
     rejected: [],
     window: { start: iso(state, -90 * DAY), sweptAt: iso(state, -DAY), exhausted: false },
   };
   return newQuarn(
     quarnDetail({
-      publicId: 'q_bookclub',
-      name: 'Book club',
+      publicId: 'q_allotment',
+      name: 'Allotment',
       status: 'draft',
       createdAt: iso(state, -2 * DAY),
       updatedAt: iso(state, -5 * 3600000),
-      plan: { title: 'Book club', summary: '', markdown: '# Book club\n\nWhat the club reads next, where it meets and who hosts.\n\n## Stays out\n\n- Shop newsletters and offers', version: 1 },
+      plan: { title: 'Allotment', summary: '', markdown: '# Allotment\n\nWhat grows where, the sowing dates and whose turn it is to water.\n\n## Stays out\n\n- Seed catalogue offers', version: 1 },
       draft: {
         candidates: [
           candidate('acc_google:email', 'email', 'Mail', GOOGLE, ['personal'], true),
@@ -127,5 +127,5 @@ function bookClub(state: DevState): QuarnState {
 }
 
 export function seedContentsQuarns(state: DevState, world: QuarnWorld): void {
-  for (const quarn of [readingGroup(state), teamOffsite(state), bookClub(state)]) world.quarns.set(quarn.detail.publicId, quarn);
+  for (const quarn of [readingGroup(state), teamOffsite(state), allotment(state)]) world.quarns.set(quarn.detail.publicId, quarn);
 }
