@@ -115,4 +115,21 @@ describe('a quarn’s contents and a stored draft', () => {
     await stopCall(page);
     await waitForState(page, 'idle');
   });
+
+  it('lets the owner reshape the plan by voice, with the interview’s sources, and cancel it', async () => {
+    const h = harness();
+    await openFromHome('Reading group');
+    const plan = page.getByRole('region', { name: 'Plan' });
+    await click(plan.getByRole('button', { name: 'Edit' }));
+    await waitForState(page, 'listening');
+    const update = plan.getByRole('button', { name: 'Update Quarn' });
+    await waitFor(() => update.isEnabled(), 'Update Quarn to be offered');
+    // The interview proposes the user's sources; the section opens for choosing them.
+    await page.getByRole('region', { name: 'Sources' }).getByRole('button', { name: 'Done' }).waitFor();
+    await capture(h, 'contents-plan-edit');
+    await click(plan.getByRole('button', { name: 'Cancel' }));
+    await waitForState(page, 'idle');
+    await plan.getByRole('button', { name: 'Edit' }).waitFor();
+    expect(await plan.getByRole('button', { name: 'Update Quarn' }).count()).toBe(0);
+  });
 });
