@@ -65,6 +65,43 @@ describe('ticking the channels of a source', () => {
   });
 });
 
+describe('a source that could be added', () => {
+  const nine = quarnSource({
+    integrationPublicId: 'acc5',
+    kind: 'calendar',
+    account: 'me@cal.test',
+    channels: Array.from({ length: 9 }, (_, i) => channel(`cal${i + 1}`, i < 3 ? `Team ${i + 1}` : `Room ${i + 1}`, false)),
+  });
+
+  it('with nine channels starts with none, filters them, and adds what is ticked', async () => {
+    serve({ addable: [nine] });
+    bed.service.on('POST', '/api/quarns/q1/sources', ok());
+    draw(published([]));
+    fireEvent.click(within(await region()).getByRole('button', { name: 'Edit' }));
+    const add = await screen.findByRole('button', { name: 'Add 0 of 9' });
+    expect(add).toHaveProperty('disabled', true);
+    fireEvent.click(screen.getByRole('button', { name: '0 of 9 calendars' }));
+    fireEvent.change(screen.getByPlaceholderText('Filter 9 channels…'), { target: { value: ' team ' } });
+    expect(screen.getAllByRole('checkbox').map((box) => box.textContent)).toEqual(['Team 1', 'Team 2', 'Team 3']);
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    fireEvent.change(screen.getByPlaceholderText('Filter 9 channels…'), { target: { value: 'nothing like it' } });
+    expect(screen.getByText('No channels match.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Add 3 of 9' }));
+    await waitFor(() =>
+      expect(bed.service.callsTo('POST', '/api/quarns/q1/sources').map((c) => c.body)).toEqual([
+        { integrationPublicId: 'acc5', kind: 'calendar', channelPublicIds: ['cal1', 'cal2', 'cal3'] },
+      ]),
+    );
+  });
+
+  it('says so when every connected source feeds the quarn already', async () => {
+    serve();
+    draw(published([]));
+    fireEvent.click(within(await region()).getByRole('button', { name: 'Edit' }));
+    expect(await screen.findByText('All your connected sources already feed this quarn.')).toBeTruthy();
+  });
+});
+
 describe('the join panel', () => {
   beforeEach(() => localStorage.clear());
   const theirs = quarnSource({ integrationPublicId: 'acc9', mine: false });
