@@ -21,6 +21,7 @@ import { integrationRoutes } from './routes/integrations';
 import { localCopyRoutes } from './routes/local-copy';
 import { membershipRoutes } from './routes/membership';
 import { quarnRoutes } from './routes/quarns';
+import { quarnSourceRoutes } from './routes/quarn-sources';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
 import { createState, now, type DevState } from './state';
@@ -63,6 +64,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   benchPayloadRoutes,
   interviewRoutes,
   apiKeyRoutes,
+  quarnSourceRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
