@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { IntegrationAccount, IntegrationProvider } from '../../protocol/records';
 import { integrationAccount, integrationProvider } from '../../protocol/testing/records';
+import { buildPersistedCache } from '../foundation/cache/saved-cache';
 import { beginConnect, connectFlightFailed, getConnectFlight } from '../foundation/data/connect-flight';
 import { createDataTestBed } from '../foundation/testing/data-test-bed';
 import { ok } from '../foundation/testing/fake-service';
@@ -163,6 +164,26 @@ describe('connect forms by the provider’s method, wherever it is listed', () =
       { apiKey: 'nope', reconnectId: null },
       { apiKey: 'grn_key', reconnectId: null },
     ]);
+  });
+
+  it('leaves no trace of the key in the query cache, the saved cache or the log once the form has closed', async () => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) => vi.spyOn(console, level).mockImplementation(() => undefined));
+    showPage();
+    await screen.findByRole('region', { name: 'Granola' });
+    bed.service.on('POST', '/api/integrations/granola/connect', null);
+    fireEvent.click(within(row('Granola')).getByRole('button', { name: 'Connect' }));
+    fireEvent.change(within(row('Granola')).getByLabelText('Granola API key'), { target: { value: 'grn_very_secret' } });
+    fireEvent.click(within(row('Granola')).getByRole('button', { name: 'Connect' }));
+    await waitFor(() => expect(within(row('Granola')).queryByLabelText('Granola API key')).toBeNull());
+    await act(async () => undefined);
+    expect(bodies('POST', '/api/integrations/granola/connect')).toEqual([{ apiKey: 'grn_very_secret', reconnectId: null }]);
+    const traces = JSON.stringify({
+      queries: bed.client.getQueryCache().getAll().map((q) => [q.queryKey, q.state]),
+      mutations: bed.client.getMutationCache().getAll().map((m) => m.state),
+      saved: buildPersistedCache(bed.client),
+      log: logged.map((spy) => spy.mock.calls),
+    });
+    expect(traces).not.toContain('grn_very_secret');
   });
 });
 

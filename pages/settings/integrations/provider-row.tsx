@@ -67,11 +67,15 @@ export function ProviderRow(props: ProviderRowProps) {
             <span className="provider-row__soon">Coming soon</span>
           ))}
       </div>
-      {newKey && (
-        <ApiKeyForm providerName={provider.name} provider={provider.provider} supported={provider.provider === KEY_PROVIDER} entry={newKey} submitLabel="Connect" />
+      {(newKey || newPassword || newFlight?.phase === 'failed') && (
+        <div className="provider-row__form">
+          {newKey && (
+            <ApiKeyForm providerName={provider.name} provider={provider.provider} supported={provider.provider === KEY_PROVIDER} entry={newKey} submitLabel="Connect" />
+          )}
+          {newPassword && <ImapPasswordForm reconnect={null} onClose={newPassword.onClose} />}
+          <FlightFailure flight={newFlight} providerName={provider.name} />
+        </div>
       )}
-      {newPassword && <ImapPasswordForm reconnect={null} onClose={newPassword.onClose} />}
-      <FlightFailure flight={newFlight} providerName={provider.name} />
       {actions &&
         accounts.map((account, index) => (
           <Fragment key={account.publicId}>

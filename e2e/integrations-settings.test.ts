@@ -1,0 +1,140 @@
+// The integrations page headful under Xvfb with real X input: a mail account
+// connected by address and password (discovered, refused, then accepted), seen
+// connected, a channel of another account stopped, the mail account removed,
+// and an API key pasted for the key provider.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { accountWorld } from '../dev-service/routes/integration-accounts';
+import { useHarness, waitFor, type Harness } from './harness';
+import { SCREENSHOTS } from './screenshots';
+import { signIn } from './sign-in-steps';
+import { xInput, type XInput } from './x-input';
+
+const capture = async (h: Harness, name: string) => {
+  mkdirSync(SCREENSHOTS, { recursive: true });
+  await h.x!.capture(await h.appWindow(), join(SCREENSHOTS, `${name}.png`));
+};
+
+describe('the integrations page', () => {
+  const harness = useHarness({ headful: true });
+  let page: Page;
+  let input: XInput;
+  const accounts = () => accountWorld(harness().dev.state).accounts;
+  const typeText = async (text: string) => void (await harness().x!.xdotool('type', '--delay', '15', text));
+  const press = async (chord: string) => harness().x!.key(await harness().appWindow(), chord);
+  const region = (name: string) => page.getByRole('region', { name, exact: true });
+  /** Waits until the element is enabled and no longer moving, then clicks it with the real pointer. */
+  const click = async (target: Locator) => {
+    await target.waitFor();
+    await waitFor(() => target.isEnabled(), 'the control to be enabled');
+    await target.scrollIntoViewIfNeeded();
+    await input.click(target);
+  };
+
+  beforeAll(async () => {
+    const h = harness();
+    page = await h.mainPage();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await signIn(h, page);
+    input = await xInput(h, page);
+    await click(page.getByRole('button', { name: /^Account menu for/ }));
+    await click(page.getByRole('link', { name: 'Integrations' }));
+    await page.getByRole('heading', { name: 'Integrations' }).waitFor();
+  });
+
+  it('shows the catalog in its groups, the advanced ones once asked for', async () => {
+    const h = harness();
+    await region('Google').getByRole('group', { name: 'me@example.com' }).waitFor();
+    await region('Slack').getByText('Coming soon').waitFor();
+    expect(await region('Other mail (IMAP)').count()).toBe(0);
+    await capture(h, 'integrations-page');
+    await click(page.getByRole('button', { name: 'Advanced' }));
+    await region('Other mail (IMAP)').waitFor();
+    await capture(h, 'integrations-advanced');
+  });
+
+  it('connects a mail account by password: discovered, refused, then accepted', async () => {
+    const h = harness();
+    const row = region('Other mail (IMAP)');
+    await click(row.getByRole('button', { name: 'Connect' }));
+    const email = row.getByLabel('Email');
+    await waitFor(() => email.evaluate((el) => el === document.activeElement), 'the address field to take the focus');
+    await typeText('me@fastmail.test');
+    await press('Tab');
+    await waitFor(async () => (await row.getByLabel('Server').inputValue()) === 'imap.fastmail.test', 'the discovered server');
+    await row.getByText('Fastmail needs an app password, not your usual one.').waitFor();
+    await capture(h, 'imap-form-discovered');
+
+    const opened = h.opened().length;
+    await click(row.getByRole('button', { name: 'Create it here' }));
+    expect(await waitFor(() => h.opened()[opened], 'the help page to open')).toBe('https://fastmail.test/help/app-passwords');
+    await capture(h, 'imap-form-help');
+
+    await click(row.getByLabel('Password'));
+    await typeText('my-usual-password');
+    await press('Return');
+    await row.getByText("That password didn't work.", { exact: true }).waitFor();
+    await capture(h, 'imap-form-error');
+
+    await click(row.getByLabel('Password'));
+    await press('ctrl+a');
+    await typeText('app-password');
+    await press('Return');
+    const account = region('Other mail (IMAP)').getByRole('group', { name: 'me@fastmail.test' });
+    await account.waitFor();
+    await row.getByLabel('Password').waitFor({ state: 'detached' });
+    expect(accounts().find((a) => a.provider === 'imap')).toMatchObject({ email: 'me@fastmail.test', status: 'active', imap: { host: 'imap.fastmail.test', username: 'me@fastmail.test' } });
+    await account.getByText('Watching 1 of 3 folders').waitFor();
+    await click(account.getByRole('button', { name: 'Watching 1 of 3 folders' }));
+    await account.getByText('Quarnly reads up to 1 folders per account.').waitFor();
+    await capture(h, 'integrations-connected');
+    // The password went to the service and nowhere the page keeps or logs.
+    const kept = await page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage));
+    expect(kept).not.toContain('app-password');
+    expect(h.log()).not.toContain('my-usual-password');
+    expect(h.log()).not.toContain('app-password');
+  });
+
+  it('stops a channel of an account after asking', async () => {
+    const h = harness();
+    const account = region('Google').getByRole('group', { name: 'me@example.com' });
+    await click(account.getByTitle('Disconnect Calendar'));
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('Stop syncing Calendar?').waitFor();
+    await capture(h, 'integrations-stop-channel');
+    await click(dialog.getByRole('button', { name: 'Stop syncing' }));
+    await account.getByTitle('Connect Calendar').waitFor();
+    await account.getByTitle('Remove the account to drop Email').waitFor();
+    expect(accounts().find((a) => a.publicId === 'acc_google')?.channels).toEqual(['email']);
+    await capture(h, 'integrations-account-controls');
+  });
+
+  it('removes the mail account after asking', async () => {
+    const h = harness();
+    const account = region('Other mail (IMAP)').getByRole('group', { name: 'me@fastmail.test' });
+    await click(account.getByRole('button', { name: 'Remove' }));
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('If you created an app password for Quarnly, delete it at your provider.', { exact: false }).waitFor();
+    await capture(h, 'integrations-remove-account');
+    await click(dialog.getByRole('button', { name: 'Remove' }));
+    await account.waitFor({ state: 'detached' });
+    expect(accounts().some((a) => a.provider === 'imap')).toBe(false);
+  });
+
+  it('takes an API key for the key provider', async () => {
+    const h = harness();
+    const row = region('Granola');
+    await click(row.getByRole('button', { name: 'Add account' }));
+    await row.getByLabel('Granola API key').waitFor();
+    await typeText('grn_pasted_key');
+    await row.getByText('Create an API key in Granola, then paste it here.').waitFor();
+    await capture(h, 'integrations-key-form');
+    const before = accounts().filter((a) => a.provider === 'granola').length;
+    await press('Return');
+    await row.getByLabel('Granola API key').waitFor({ state: 'detached' });
+    expect(accounts().filter((a) => a.provider === 'granola')).toHaveLength(before + 1);
+    expect(h.log()).not.toContain('grn_pasted_key');
+  });
+});
