@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { ApiResult } from '../../protocol/bridge/types';
 import type { IntegrationAccount, IntegrationProvider } from '../../protocol/records';
 import { integrationAccount, integrationProvider } from '../../protocol/testing/records';
 import { buildPersistedCache } from '../foundation/cache/saved-cache';
@@ -36,9 +37,9 @@ const ACCOUNTS: IntegrationAccount[] = [
 /** The page over a service that keeps the account list: a test's answers to a change edit `held.accounts`. */
 const held = { accounts: [] as IntegrationAccount[] };
 
-function showPage(accounts: IntegrationAccount[] = ACCOUNTS, catalog: IntegrationProvider[] = CATALOG) {
+function showPage(accounts: IntegrationAccount[] = ACCOUNTS, catalog: IntegrationProvider[] | (() => ApiResult) = CATALOG) {
   held.accounts = accounts;
-  bed.service.on('GET', '/api/integrations/catalog', catalog);
+  bed.service.on('GET', '/api/integrations/catalog', typeof catalog === 'function' ? catalog : () => ok(catalog));
   bed.service.on('GET', '/api/integrations', () => ok(held.accounts));
   bed.bridge.handle('shell', 'mailClientMenu', () => ({ options: [{ value: 'thunderbird', label: 'Thunderbird' }, { value: 'web', label: 'Gmail' }], auto: 'thunderbird' }));
   bed.bridge.handle('integrations', 'connect', () => ({ ok: true, status: 200, data: { url: 'https://provider.test' } }));
@@ -85,17 +86,13 @@ describe('the page', () => {
     expect(screen.getByText('Connect a provider below to start feeding quarns.')).toBeTruthy();
   });
 
-  it('says when the integrations could not be loaded', async () => {
-    bed.service.fail('GET', '/api/integrations/catalog', 500, { error: 'Broken', code: 'BOOM' });
-    bed.service.on('GET', '/api/integrations', ACCOUNTS);
-    bed.bridge.handle('shell', 'mailClientMenu', () => ({ options: [], auto: 'web' }));
-    const Wrapper = bed.wrapper;
-    render(
-      <Wrapper>
-        <IntegrationsSettingsPage />
-      </Wrapper>,
-    );
-    await screen.findByText("Couldn't load integrations.", {}, { timeout: 5000 });
+  it.each([
+    ['a refusal says it could not load', 500, { error: 'Broken', code: 'BOOM' }, "Couldn't load integrations.", 'Not loaded yet'],
+    ['an unreachable service shows the groups as not loaded, without the box', 0, { error: 'Network unavailable.', code: 'NETWORK_UNAVAILABLE' }, 'Not loaded yet', "Couldn't load integrations."],
+  ])('when the catalog fails: %s', async (_label, status, data, shown, absent) => {
+    showPage(ACCOUNTS, () => ({ ok: false, status, data }));
+    await screen.findByText(shown, {}, { timeout: 5000 });
+    expect(screen.queryByText(absent)).toBeNull();
   });
 
   it('connects a browser provider knowing the accounts of every provider', async () => {
@@ -105,6 +102,15 @@ describe('the page', () => {
     expect(bed.bridge.callsOf('integrations', 'connect')).toEqual([['google', ['email', 'calendar'], null]]);
     expect(getConnectFlight()?.expect).toEqual({ kind: 'new-account', knownIds: ['acc_g', 'acc_cal'] });
     await within(row('Google')).findByText('Waiting for Google…');
+  });
+
+  it('says so when the host refuses a browser connect, which starts no flight', async () => {
+    showPage();
+    bed.bridge.handle('integrations', 'connect', () => ({ ok: false, status: 409, data: { error: 'Another connect is pending' } }));
+    fireEvent.click(within(await screen.findByRole('region', { name: 'Cal' })).getByRole('button', { name: 'Add account' }));
+    await within(row('Cal')).findByText('Another connect is pending');
+    expect(getConnectFlight()).toBeNull();
+    expect(within(row('Google')).queryByText('Another connect is pending')).toBeNull();
   });
 
   it('forgets a failed connect when the page goes away', async () => {
@@ -262,6 +268,11 @@ describe('an account’s controls', () => {
     const trigger = await within(await screen.findByRole('group', { name: 'me@example.com' })).findByRole('combobox', { name: "Where me@example.com's emails open" });
     expect(trigger.textContent).toContain('Thunderbird');
     expect(within(account('Connected account')).queryByRole('combobox', { name: /emails open/ })).toBeNull();
+    keeps('PATCH', '/api/integrations/acc_g/open-with', editing('acc_g', { openWith: 'web' }));
+    fireEvent.keyDown(trigger, { key: 'Enter' });
+    fireEvent.click(await screen.findByRole('option', { name: 'Gmail' }));
+    await waitFor(() => expect(trigger.textContent).toContain('Gmail'));
+    expect(bodies('PATCH', '/api/integrations/acc_g/open-with')).toEqual([{ openWith: 'web' }]);
   });
 
   it('reconnects an expired password account with the password form and a browser account through the browser', async () => {

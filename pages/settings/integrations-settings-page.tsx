@@ -122,8 +122,11 @@ export function IntegrationsSettingsPage() {
   const passwordEntry = passwordForm && { ...passwordForm, onClose: () => setPasswordForm(null) };
 
   const connectingProvider = connect.isPending ? connect.variables?.provider : undefined;
+  // A connect the host refused starts no flight; without this line the click would seem to do nothing.
+  const refused = connect.data && !connect.data.ok ? { provider: connect.variables?.provider, text: connect.data.error.message } : null;
   const rowBase = (provider: IntegrationProvider, live: boolean) => ({
     provider,
+    refusal: refused?.provider === provider.provider ? refused.text : null,
     connecting: live && connectingProvider === provider.provider,
     flight: live && flight?.provider === provider.provider ? flight : null,
     onConnect,

@@ -3,7 +3,7 @@
 import { Fragment } from 'react';
 import type { IntegrationAccount, IntegrationProvider } from '../../../protocol/records';
 import type { ConnectFlight } from '../../foundation/data/connect-flight';
-import { Button, Chip, isSourceKind, PlusIcon, ProviderIcon, sourceKinds } from '../../foundation/widgets';
+import { Button, Chip, InlineError, isSourceKind, PlusIcon, ProviderIcon, sourceKinds } from '../../foundation/widgets';
 import { cx } from '../../foundation/widgets/class-names';
 import { AccountRow } from './account-row';
 import { ApiKeyForm, type ApiKeyEntry } from './api-key-form';
@@ -22,6 +22,8 @@ export interface ProviderRowProps {
   onConnect(provider: IntegrationProvider): void;
   apiKeyEntry: (ApiKeyEntry & { provider: string }) | null;
   passwordEntry: (PasswordEntry & { provider: string }) | null;
+  /** The host's refusal of this provider's last browser connect, which started no flight. */
+  refusal?: string | null;
   /** Present for a provider with accounts. */
   actions?: AccountActions;
   backfillSavingId?: string | null;
@@ -67,13 +69,14 @@ export function ProviderRow(props: ProviderRowProps) {
             <span className="provider-row__soon">Coming soon</span>
           ))}
       </div>
-      {(newKey || newPassword || newFlight?.phase === 'failed') && (
+      {(newKey || newPassword || newFlight?.phase === 'failed' || props.refusal) && (
         <div className="provider-row__form">
           {newKey && (
             <ApiKeyForm providerName={provider.name} provider={provider.provider} supported={provider.provider === KEY_PROVIDER} entry={newKey} submitLabel="Connect" />
           )}
           {newPassword && <ImapPasswordForm reconnect={null} onClose={newPassword.onClose} />}
           <FlightFailure flight={newFlight} providerName={provider.name} />
+          {props.refusal && <InlineError>{props.refusal}</InlineError>}
         </div>
       )}
       {actions &&
