@@ -140,9 +140,9 @@ export function IntegrationsSettingsPage() {
 
   return (
     <div className="integrations-page">
-      <header className="settings-heading">
-        <h1 className="settings-heading__title">Integrations</h1>
-        <p className="settings-heading__subtitle">Connect data sources used to populate quarns.</p>
+      <header className="integrations-heading">
+        <h1 className="integrations-heading__title">Integrations</h1>
+        <p className="integrations-heading__subtitle">Connect data sources used to populate quarns.</p>
       </header>
       {failed && <div className="integrations-page__failure">Couldn't load integrations.</div>}
       {unloaded ? (

@@ -8,7 +8,7 @@ export function AdvancedToggle({ open, onToggle }: { open: boolean; onToggle(): 
     <div className="advanced-toggle">
       <button type="button" className="advanced-toggle__button" aria-expanded={open} onClick={onToggle}>
         Advanced
-        <CaretDownIcon size={10} weight="bold" className={cx('caret', open && 'caret--open-180')} aria-hidden="true" />
+        <CaretDownIcon size={10} weight="bold" className={cx('integrations-caret', open && 'integrations-caret--open-180')} aria-hidden="true" />
       </button>
     </div>
   );

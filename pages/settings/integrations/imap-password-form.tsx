@@ -27,7 +27,7 @@ import './integrations.css';
 
 export function HelpLink({ url, children }: { url: string; children: ReactNode }) {
   return (
-    <button type="button" className="help-link" onClick={() => openExternal(url)}>
+    <button type="button" className="imap-help-link" onClick={() => openExternal(url)}>
       {children}
       <ArrowUpRightIcon size={10} weight="bold" aria-hidden="true" />
     </button>
@@ -36,7 +36,7 @@ export function HelpLink({ url, children }: { url: string; children: ReactNode }
 
 export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
   return (
-    <label className="field-label" htmlFor={htmlFor}>
+    <label className="imap-field-label" htmlFor={htmlFor}>
       {children}
     </label>
   );
@@ -76,7 +76,7 @@ export function ImapPasswordForm({ reconnect, onClose }: { reconnect: Integratio
   const shown = reconnecting ? (result?.kind === 'use-google' ? result : null) : result;
   const preset = result?.kind === 'found' ? result.preset : null;
   const note = blockedNote(shown);
-  const blocked = note !== null || shown?.kind === 'use-google' || shown?.kind === 'unsupported';
+  const blocked = shown?.kind === 'use-google' || shown?.kind === 'unsupported';
   const working = busy || connect.isPending;
   const ready = isEmailAddress(address) && fields.password !== '' && !working && !blocked;
 

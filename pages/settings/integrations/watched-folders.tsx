@@ -9,7 +9,7 @@ export function WatchedFolders({ watched, excluded }: { watched: string[]; exclu
   return (
     <div className="watched-folders">
       <button type="button" className="watched-folders__toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
-        <CaretRightIcon size={9} weight="bold" className={cx('caret', open && 'caret--open-90')} aria-hidden="true" />
+        <CaretRightIcon size={9} weight="bold" className={cx('integrations-caret', open && 'integrations-caret--open-90')} aria-hidden="true" />
         Watching {watched.length} of {watched.length + excluded.length} folders
       </button>
       {open && (
