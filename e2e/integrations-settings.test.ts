@@ -52,6 +52,8 @@ describe('the integrations page', () => {
     await capture(h, 'integrations-page');
     await click(page.getByRole('button', { name: 'Advanced' }));
     await region('Other mail (IMAP)').waitFor();
+    // The advanced list with the coming ones under it.
+    await region('Slack').scrollIntoViewIfNeeded();
     await capture(h, 'integrations-advanced');
   });
 
