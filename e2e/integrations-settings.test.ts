@@ -67,12 +67,26 @@ describe('the integrations page', () => {
     await press('Tab');
     await waitFor(async () => (await row.getByLabel('Server').inputValue()) === 'imap.fastmail.test', 'the discovered server');
     await row.getByText('Fastmail needs an app password, not your usual one.').waitFor();
+    // The whole form in view, down to its buttons.
+    await row.getByRole('button', { name: 'Cancel' }).scrollIntoViewIfNeeded();
     await capture(h, 'imap-form-discovered');
 
+    // Another provider's address: the filled server goes, its own comes, with its help and link.
+    const retype = async (address: string) => {
+      await click(email);
+      await press('ctrl+a');
+      await typeText(address);
+      await press('Tab');
+    };
+    await retype('me@yahoo.test');
+    await waitFor(async () => (await row.getByLabel('Server').inputValue()) === 'imap.mail.yahoo.test', 'the other discovered server');
+    await row.getByText('Yahoo needs IMAP access turned on first.', { exact: false }).waitFor();
     const opened = h.opened().length;
-    await click(row.getByRole('button', { name: 'Create it here' }));
-    expect(await waitFor(() => h.opened()[opened], 'the help page to open')).toBe('https://fastmail.test/help/app-passwords');
+    await click(row.getByRole('button', { name: 'Turn it on here' }));
+    expect(await waitFor(() => h.opened()[opened], 'the help page to open')).toBe('https://yahoo.test/help/imap');
     await capture(h, 'imap-form-help');
+    await retype('me@fastmail.test');
+    await waitFor(async () => (await row.getByLabel('Server').inputValue()) === 'imap.fastmail.test', 'the first server again');
 
     await click(row.getByLabel('Password'));
     await typeText('my-usual-password');
@@ -110,7 +124,14 @@ describe('the integrations page', () => {
     await account.getByTitle('Connect Calendar').waitFor();
     await account.getByTitle('Remove the account to drop Email').waitFor();
     expect(accounts().find((a) => a.publicId === 'acc_google')?.channels).toEqual(['email']);
+    await page.getByRole('heading', { name: 'Integrations' }).scrollIntoViewIfNeeded();
     await capture(h, 'integrations-account-controls');
+    await click(account.getByRole('combobox', { name: 'How far back Quarnly reads me@example.com' }));
+    await page.getByRole('listbox').getByText('How far back Quarnly reads this account.').waitFor();
+    await capture(h, 'integrations-history-window');
+    await click(page.getByRole('option', { name: '1 year' }));
+    await account.getByRole('combobox', { name: 'How far back Quarnly reads me@example.com' }).getByText('Last 1 year').waitFor();
+    await waitFor(() => accounts().find((a) => a.publicId === 'acc_google')?.backfillWindowDays === 365, 'the new history window at the service');
   });
 
   it('removes the mail account after asking', async () => {
