@@ -2,11 +2,12 @@
 // connected by address and password (discovered, refused, then accepted), seen
 // connected, a channel of another account stopped, the mail account removed,
 // and an API key pasted for the key provider.
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { accountWorld } from '../dev-service/routes/integration-accounts';
+import { accountWorld, IMAP_PASSWORD } from '../dev-service/routes/integration-accounts';
+import { QUERY_CACHE_FOLDER } from '../host/query-cache/files';
 import { useHarness, waitFor, type Harness } from './harness';
 import { SCREENSHOTS } from './screenshots';
 import { signIn } from './sign-in-steps';
@@ -16,6 +17,12 @@ const capture = async (h: Harness, name: string) => {
   mkdirSync(SCREENSHOTS, { recursive: true });
   await h.x!.capture(await h.appWindow(), join(SCREENSHOTS, `${name}.png`));
 };
+
+/** Every regular file below a folder. */
+const filesUnder = (dir: string): string[] =>
+  (existsSync(dir) ? readdirSync(dir, { withFileTypes: true, recursive: true }) : [])
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
 
 describe('the integrations page', () => {
   const harness = useHarness({ headful: true });
@@ -96,7 +103,7 @@ describe('the integrations page', () => {
 
     await click(row.getByLabel('Password'));
     await press('ctrl+a');
-    await typeText('app-password');
+    await typeText(IMAP_PASSWORD);
     await press('Return');
     const account = region('Other mail (IMAP)').getByRole('group', { name: 'me@fastmail.test' });
     await account.waitFor();
@@ -106,11 +113,18 @@ describe('the integrations page', () => {
     await click(account.getByRole('button', { name: 'Watching 1 of 3 folders' }));
     await account.getByText('Quarnly reads up to 1 folders per account.').waitFor();
     await capture(h, 'integrations-connected');
-    // The password went to the service and nowhere the page keeps or logs.
+    // The passwords went to the service and nowhere the page keeps or logs: not its storage, the log or any file the app wrote.
     const kept = await page.evaluate(() => JSON.stringify(localStorage) + JSON.stringify(sessionStorage));
-    expect(kept).not.toContain('app-password');
-    expect(h.log()).not.toContain('my-usual-password');
-    expect(h.log()).not.toContain('app-password');
+    // The saved cache has been written since the connect: it lists the new account.
+    const savedCache = join(h.userData, QUERY_CACHE_FOLDER);
+    await waitFor(() => filesUnder(savedCache).some((file) => readFileSync(file, 'utf8').includes('me@fastmail.test')), 'the saved cache with the new account');
+    const written = filesUnder(h.userData).concat(filesUnder(h.logDir));
+    expect(written.length).toBeGreaterThan(0);
+    for (const secret of ['my-usual-password', IMAP_PASSWORD]) {
+      expect(kept).not.toContain(secret);
+      expect(h.log()).not.toContain(secret);
+      expect(written.filter((file) => readFileSync(file).includes(secret))).toEqual([]);
+    }
   });
 
   it('stops a channel of an account after asking', async () => {
@@ -158,6 +172,9 @@ describe('the integrations page', () => {
     await press('Return');
     await row.getByLabel('Granola API key').waitFor({ state: 'detached' });
     expect(accounts().filter((a) => a.provider === 'granola')).toHaveLength(before + 1);
+    const made = accounts().filter((a) => a.provider === 'granola').at(-1)!.publicId;
+    await waitFor(() => filesUnder(join(h.userData, QUERY_CACHE_FOLDER)).some((file) => readFileSync(file, 'utf8').includes(made)), 'the saved cache with the new account');
     expect(h.log()).not.toContain('grn_pasted_key');
+    expect(filesUnder(h.userData).filter((file) => readFileSync(file).includes('grn_pasted_key'))).toEqual([]);
   });
 });

@@ -62,7 +62,7 @@ describe('integrations', () => {
   });
 
   it('connects IMAP mail and edits the account', async () => {
-    await api.connectImap({ email: 'me@example.com', password: 'app-password', host: 'imap.example.com', port: 993, username: 'me@example.com' });
+    await api.connectImap({ email: 'me@example.com', password: IMAP_PASSWORD, host: 'imap.example.com', port: 993, username: 'me@example.com' });
     const account = (await api.listIntegrations()).find((a) => a.provider === 'imap')!;
     expect(account.imap).toMatchObject({ host: 'imap.example.com', watchedFolders: ['INBOX'] });
     await api.setBackfillWindow(account.publicId, 90);

@@ -36,7 +36,7 @@ export const IMAP_DOMAINS: Record<string, ImapDiscovery> = {
 /** Failed IMAP logins in a row per address before the service answers 429. */
 export const IMAP_ATTEMPT_LIMIT = 5;
 /** The one password the fixture servers accept. */
-export const IMAP_PASSWORD = 'app-password';
+export const IMAP_PASSWORD = 'quarnly-mail-pass-7';
 
 export interface AccountWorld {
   accounts: IntegrationAccount[];

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../protocol/bridge/types';
 import type { IntegrationAccount, IntegrationProvider } from '../../protocol/records';
 import { integrationAccount, integrationProvider } from '../../protocol/testing/records';
@@ -8,15 +8,9 @@ import { beginConnect, connectFlightFailed, getConnectFlight } from '../foundati
 import { createDataTestBed } from '../foundation/testing/data-test-bed';
 import { ok } from '../foundation/testing/fake-service';
 import { IntegrationsSettingsPage } from './integrations-settings-page';
+import './testing/jsdom-select';
 
 const bed = createDataTestBed();
-
-beforeAll(() => {
-  // The select primitive measures and captures the pointer; jsdom has neither.
-  Element.prototype.scrollIntoView ??= () => undefined;
-  Element.prototype.hasPointerCapture ??= () => false;
-  Element.prototype.releasePointerCapture ??= () => undefined;
-});
 
 const CATALOG: IntegrationProvider[] = [
   integrationProvider({ provider: 'google', name: 'Google', channels: ['email', 'calendar'] }),

@@ -6,6 +6,7 @@ import { integrationAccount } from '../../../protocol/testing/records';
 import { buildPersistedCache } from '../../foundation/cache/saved-cache';
 import { createDataTestBed } from '../../foundation/testing/data-test-bed';
 import { deferred, ok } from '../../foundation/testing/fake-service';
+import '../testing/jsdom-select';
 import { ImapPasswordForm } from './imap-password-form';
 
 const DISCOVER = '/api/integrations/imap/discover';
@@ -105,6 +106,24 @@ describe('submitting', () => {
     expect(onClose).not.toHaveBeenCalled();
     fireEvent.keyDown(field('Password'), { key: 'Escape' });
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('leaves Enter and Escape on the port list to the list', async () => {
+    bed.service.on('POST', DISCOVER, fastmail);
+    const { onClose } = showForm();
+    type('Email', 'me@fastmail.test');
+    type('Server', 'imap.fastmail.test');
+    type('Password', SECRET);
+    const port = screen.getByRole('combobox', { name: 'IMAP port' });
+    fireEvent.keyDown(port, { key: 'Enter' });
+    fireEvent.keyDown(await screen.findByRole('option', { name: '993 · SSL/TLS' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    fireEvent.keyDown(port, { key: 'Enter' });
+    fireEvent.keyDown(await screen.findByRole('option', { name: '143 · STARTTLS' }), { key: 'Enter' });
+    await waitFor(() => expect(port.textContent).toContain('143'));
+    await act(async () => undefined);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(connects()).toEqual([]);
   });
 
   it.each<[string, (() => ApiResult) | ImapDiscovery, string]>([

@@ -127,7 +127,9 @@ export function ImapPasswordForm({ reconnect, onClose }: { reconnect: Integratio
     setBusy(false);
   };
 
+  // Only the text fields answer Enter and Escape: the port list's own keys (choosing, closing) bubble here too.
   const onKeyDown = (event: KeyboardEvent) => {
+    if (!(event.target instanceof HTMLInputElement) || event.defaultPrevented) return;
     if (event.key === 'Enter') {
       event.preventDefault();
       void submit();
