@@ -269,6 +269,24 @@ describe('an account’s controls', () => {
     expect(bodies('PATCH', '/api/integrations/acc_g/open-with')).toEqual([{ openWith: 'web' }]);
   });
 
+  it.each([
+    ['an expired account is reconnected', 'expired', 'Reconnect', 'Reconnect'],
+    ['an active account gets a new key', 'active', 'Update key', 'Update'],
+  ] as const)('the key provider: %s with a key for that account', async (_label, status, action, submit) => {
+    showPage([integrationAccount({ publicId: 'acc_k', provider: 'granola', email: 'me@example.com', status, channels: ['meeting'] })]);
+    bed.service.on('POST', '/api/integrations/granola/connect', null);
+    fireEvent.click(within(await screen.findByRole('group', { name: 'me@example.com' })).getByRole('button', { name: action }));
+    const form = within(account('me@example.com'));
+    expect(form.getByText('Paste the new API key for this account.')).toBeTruthy();
+    // The row's own button gives way to the form (whose submit may carry the same word).
+    expect(form.queryAllByRole('button', { name: action })).toHaveLength(action === submit ? 1 : 0);
+    fireEvent.change(form.getByLabelText('Granola API key'), { target: { value: 'grn_new' } });
+    fireEvent.click(form.getByRole('button', { name: submit }));
+    await waitFor(() => expect(form.queryByLabelText('Granola API key')).toBeNull());
+    expect(bodies('POST', '/api/integrations/granola/connect')).toEqual([{ apiKey: 'grn_new', reconnectId: 'acc_k' }]);
+    expect(bed.bridge.callsOf('integrations', 'connect')).toEqual([]);
+  });
+
   it('reconnects an expired password account with the password form and a browser account through the browser', async () => {
     const imap = { host: 'mail.x.test', port: 993, username: 'me', watchedFolders: ['INBOX'], excludedFolders: ['Spam'] };
     showPage([
