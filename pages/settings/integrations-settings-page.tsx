@@ -19,11 +19,11 @@ import {
 import { SectionEyebrow } from '../foundation/layout';
 import { isUnloaded } from '../foundation/query/persisted';
 import { EmptyState, LoadingPlaceholder, Unloaded } from '../foundation/widgets';
-import { AdvancedToggle } from './integrations/advanced-toggle';
-import { connectKind, groupProviders, KEY_PROVIDER } from './integrations/page-model';
-import { ProviderRow } from './integrations/provider-row';
-import type { AccountActions } from './integrations/row-props';
-import './integrations/integrations.css';
+import { AdvancedToggle } from './integrations/components/advanced-toggle';
+import { connectKind, groupProviders, KEY_PROVIDER } from './integrations/model/page-model';
+import { ProviderRow } from './integrations/components/provider-row';
+import type { AccountActions } from './integrations/components/row-props';
+import './integrations/components/integrations.css';
 
 interface OpenForm {
   provider: string;

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ApiResult } from '../../../protocol/bridge/types';
-import type { ImapDiscovery, IntegrationAccount } from '../../../protocol/records';
-import { integrationAccount } from '../../../protocol/testing/records';
-import { buildPersistedCache } from '../../foundation/cache/saved-cache';
-import { createDataTestBed } from '../../foundation/testing/data-test-bed';
-import { deferred, ok } from '../../foundation/testing/fake-service';
-import '../testing/jsdom-select';
+import type { ApiResult } from '../../../../protocol/bridge/types';
+import type { ImapDiscovery, IntegrationAccount } from '../../../../protocol/records';
+import { integrationAccount } from '../../../../protocol/testing/records';
+import { buildPersistedCache } from '../../../foundation/cache/saved-cache';
+import { createDataTestBed } from '../../../foundation/testing/data-test-bed';
+import { deferred, ok } from '../../../foundation/testing/fake-service';
+import '../../testing/jsdom-select';
 import { ImapPasswordForm } from './imap-password-form';
 
 const DISCOVER = '/api/integrations/imap/discover';

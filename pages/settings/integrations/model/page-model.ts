@@ -1,8 +1,8 @@
 // The integrations page's rules apart from the view: the catalog's groups, the
 // history and open-with choices, and what each channel chip offers.
-import type { MailClientMenu, OpenWith } from '../../../protocol/bridge/types';
-import type { IntegrationAccount, IntegrationProvider } from '../../../protocol/records';
-import { isSourceKind, sourceKinds, type ClientMarkId, type SelectOption, type SourceKind } from '../../foundation/widgets';
+import type { MailClientMenu, OpenWith } from '../../../../protocol/bridge/types';
+import type { IntegrationAccount, IntegrationProvider } from '../../../../protocol/records';
+import { isSourceKind, sourceKinds, type ClientMarkId, type SelectOption, type SourceKind } from '../../../foundation/widgets';
 
 export interface ProviderGroups {
   connected: Array<{ provider: IntegrationProvider; accounts: IntegrationAccount[] }>;

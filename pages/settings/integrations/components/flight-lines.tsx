@@ -1,6 +1,6 @@
 // A browser connect's progress and failure as lines on the row it concerns.
-import { connectFailureText, connectFlightText, type ConnectFlight } from '../../foundation/data/connect-flight';
-import { InlineError, isSourceKind, sourceKinds } from '../../foundation/widgets';
+import { connectFailureText, connectFlightText, type ConnectFlight } from '../../../foundation/data/connect-flight';
+import { InlineError, isSourceKind, sourceKinds } from '../../../foundation/widgets';
 import './integrations.css';
 
 export function FlightStatus({ flight, providerName }: { flight: ConnectFlight | null; providerName: string }) {

@@ -1,16 +1,16 @@
 // One connected account: its health, name, channels, history window, where its
 // e-mails open, and the reconnect, key and removal actions.
 import { useState } from 'react';
-import type { OpenWith } from '../../../protocol/bridge/types';
-import type { IntegrationAccount, IntegrationProvider } from '../../../protocol/records';
-import type { ConnectFlight } from '../../foundation/data/connect-flight';
-import { ClientMark, ConfirmDialog, GhostButton, integrationStatusLabels, isSourceKind, Select, sourceKinds, StatusDot, type IntegrationStatus } from '../../foundation/widgets';
+import type { OpenWith } from '../../../../protocol/bridge/types';
+import type { IntegrationAccount, IntegrationProvider } from '../../../../protocol/records';
+import type { ConnectFlight } from '../../../foundation/data/connect-flight';
+import { ClientMark, ConfirmDialog, GhostButton, integrationStatusLabels, isSourceKind, Select, sourceKinds, StatusDot, type IntegrationStatus } from '../../../foundation/widgets';
 import { AccountName } from './account-name';
 import { ApiKeyForm, type ApiKeyEntry } from './api-key-form';
 import { ChannelChips } from './channel-chips';
 import { FlightFailure, FlightStatus } from './flight-lines';
 import { ImapPasswordForm } from './imap-password-form';
-import { accountDisplayName, backfillOptions, BACKFILL_WINDOWS, KEY_PROVIDER, openWithChoice } from './page-model';
+import { accountDisplayName, backfillOptions, BACKFILL_WINDOWS, KEY_PROVIDER, openWithChoice } from '../model/page-model';
 import type { AccountActions, PasswordEntry } from './row-props';
 import { WatchedFolders } from './watched-folders';
 import './integrations.css';

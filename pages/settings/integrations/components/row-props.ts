@@ -1,6 +1,6 @@
 // What the page hands each provider and account row: its forms and its actions.
-import type { MailClientMenu, OpenWith } from '../../../protocol/bridge/types';
-import type { IntegrationAccount, IntegrationProvider } from '../../../protocol/records';
+import type { MailClientMenu, OpenWith } from '../../../../protocol/bridge/types';
+import type { IntegrationAccount, IntegrationProvider } from '../../../../protocol/records';
 import type { ApiKeyEntry } from './api-key-form';
 
 export interface PasswordEntry {

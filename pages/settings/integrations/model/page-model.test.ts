@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { integrationAccount, integrationProvider } from '../../../protocol/testing/records';
+import { integrationAccount, integrationProvider } from '../../../../protocol/testing/records';
 import { backfillOptions, channelChips, groupProviders, openWithChoice } from './page-model';
 
 describe('grouping the catalog', () => {

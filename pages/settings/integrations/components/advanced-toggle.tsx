@@ -1,6 +1,6 @@
 // Opens and closes the list of advanced providers.
-import { CaretDownIcon } from '../../foundation/widgets';
-import { cx } from '../../foundation/widgets/class-names';
+import { CaretDownIcon } from '../../../foundation/widgets';
+import { cx } from '../../../foundation/widgets/class-names';
 import './integrations.css';
 
 export function AdvancedToggle({ open, onToggle }: { open: boolean; onToggle(): void }) {

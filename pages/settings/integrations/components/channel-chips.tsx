@@ -1,8 +1,8 @@
 // The channels an account could read, each a chip that adds or stops it.
-import type { IntegrationAccount } from '../../../protocol/records';
-import { MinusIcon, PlusIcon, sourceKinds } from '../../foundation/widgets';
-import { cx } from '../../foundation/widgets/class-names';
-import { channelChips } from './page-model';
+import type { IntegrationAccount } from '../../../../protocol/records';
+import { MinusIcon, PlusIcon, sourceKinds } from '../../../foundation/widgets';
+import { cx } from '../../../foundation/widgets/class-names';
+import { channelChips } from '../model/page-model';
 import './integrations.css';
 
 export function ChannelChips({

@@ -1,7 +1,7 @@
 // The password form's rules apart from the view: its fields, how a discovery
 // answer fills them, which server a submission uses and how a refused connect reads.
-import type { ImapDiscovery, ImapHelpNeed, IntegrationAccount } from '../../../protocol/records';
-import { ApiError, isNetworkUnavailable } from '../../foundation/api/errors';
+import type { ImapDiscovery, ImapHelpNeed, IntegrationAccount } from '../../../../protocol/records';
+import { ApiError, isNetworkUnavailable } from '../../../foundation/api/errors';
 
 export const IMAP_PORTS = [
   { value: '993', label: '993 · SSL/TLS' },

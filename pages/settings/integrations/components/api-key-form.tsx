@@ -1,7 +1,7 @@
 // Takes a pasted API key for a provider connected by key; a provider whose key
 // endpoint the service does not offer is said to be out of reach instead.
 import { useState } from 'react';
-import { Button, Input } from '../../foundation/widgets';
+import { Button, Input } from '../../../foundation/widgets';
 import './integrations.css';
 
 export interface ApiKeyEntry {

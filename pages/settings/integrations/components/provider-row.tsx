@@ -1,15 +1,15 @@
 // One provider of the catalog: its head with the connect action, the forms for
 // a new account, and its connected accounts.
 import { Fragment } from 'react';
-import type { IntegrationAccount, IntegrationProvider } from '../../../protocol/records';
-import type { ConnectFlight } from '../../foundation/data/connect-flight';
-import { Button, Chip, InlineError, isSourceKind, PlusIcon, ProviderIcon, sourceKinds } from '../../foundation/widgets';
-import { cx } from '../../foundation/widgets/class-names';
+import type { IntegrationAccount, IntegrationProvider } from '../../../../protocol/records';
+import type { ConnectFlight } from '../../../foundation/data/connect-flight';
+import { Button, Chip, InlineError, isSourceKind, PlusIcon, ProviderIcon, sourceKinds } from '../../../foundation/widgets';
+import { cx } from '../../../foundation/widgets/class-names';
 import { AccountRow } from './account-row';
 import { ApiKeyForm, type ApiKeyEntry } from './api-key-form';
 import { FlightFailure, FlightStatus } from './flight-lines';
 import { ImapPasswordForm } from './imap-password-form';
-import { KEY_PROVIDER } from './page-model';
+import { KEY_PROVIDER } from '../model/page-model';
 import type { AccountActions, PasswordEntry } from './row-props';
 import './integrations.css';
 

@@ -1,11 +1,11 @@
 // Connects a mail account over IMAP with an address and a password, or asks
 // again for the password of an IMAP account that lost access.
 import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
-import type { ImapDiscovery, IntegrationAccount } from '../../../protocol/records';
-import { useConnectImap } from '../../foundation/data/integrations';
-import { openExternal } from '../../foundation/open-external';
-import { ArrowUpRightIcon, Button, InlineError, Input, Select } from '../../foundation/widgets';
-import { useImapLookup } from './imap-lookup';
+import type { ImapDiscovery, IntegrationAccount } from '../../../../protocol/records';
+import { useConnectImap } from '../../../foundation/data/integrations';
+import { openExternal } from '../../../foundation/open-external';
+import { ArrowUpRightIcon, Button, InlineError, Input, Select } from '../../../foundation/widgets';
+import { useImapLookup } from '../data/imap-lookup';
 import {
   applyDiscovery,
   blockedNote,
@@ -22,7 +22,7 @@ import {
   WRONG_PASSWORD_SHORT,
   type ImapFields,
   type ImapPreset,
-} from './imap-model';
+} from '../model/imap-model';
 import './integrations.css';
 
 export function HelpLink({ url, children }: { url: string; children: ReactNode }) {

@@ -1,8 +1,8 @@
 // The password form's mail-server look-up: one request per address, shared by
 // everyone who asks while it runs, and only the last answer remembered.
 import { useCallback, useRef, useState } from 'react';
-import type { ImapDiscovery } from '../../../protocol/records';
-import { useDiscoverImap } from '../../foundation/data/integrations';
+import type { ImapDiscovery } from '../../../../protocol/records';
+import { useDiscoverImap } from '../../../foundation/data/integrations';
 
 export interface LastLookup {
   email: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { integrationAccount } from '../../../protocol/testing/records';
-import type { ImapDiscovery } from '../../../protocol/records';
-import { ApiError, NetworkUnavailableError } from '../../foundation/api/errors';
+import { integrationAccount } from '../../../../protocol/testing/records';
+import type { ImapDiscovery } from '../../../../protocol/records';
+import { ApiError, NetworkUnavailableError } from '../../../foundation/api/errors';
 import { applyDiscovery, editEmail, editServer, initialImapFields, isEmailAddress, mapImapError, passwordHelpText, type ImapFields } from './imap-model';
 
 const found = (fields: Partial<Extract<ImapDiscovery, { kind: 'found' }>> = {}): ImapDiscovery => ({

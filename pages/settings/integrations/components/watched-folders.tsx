@@ -1,7 +1,7 @@
 // The IMAP folders an account's reading covers, behind a small disclosure.
 import { useState } from 'react';
-import { CaretRightIcon, EyeClosedIcon, EyeIcon } from '../../foundation/widgets';
-import { cx } from '../../foundation/widgets/class-names';
+import { CaretRightIcon, EyeClosedIcon, EyeIcon } from '../../../foundation/widgets';
+import { cx } from '../../../foundation/widgets/class-names';
 import './integrations.css';
 
 export function WatchedFolders({ watched, excluded }: { watched: string[]; excluded: string[] }) {
