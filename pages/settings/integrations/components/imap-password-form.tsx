@@ -1,60 +1,27 @@
 // Connects a mail account over IMAP with an address and a password, or asks
 // again for the password of an IMAP account that lost access.
-import { useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useId, useState, type KeyboardEvent } from 'react';
 import type { ImapDiscovery, IntegrationAccount } from '../../../../protocol/records';
 import { useConnectImap } from '../../../foundation/data/integrations';
-import { openExternal } from '../../../foundation/open-external';
-import { ArrowUpRightIcon, Button, InlineError, Input, Select } from '../../../foundation/widgets';
+import { Button, InlineError, Input, Select } from '../../../foundation/widgets';
+import { FieldLabel } from './field-label';
+import { PasswordHelp } from './password-help';
 import { useImapLookup } from '../data/imap-lookup';
 import {
   applyDiscovery,
   blockedNote,
   editEmail,
   editServer,
-  helpLinkWords,
   IMAP_PORTS,
   initialImapFields,
   isEmailAddress,
   LOOKUP_FAILED_TEXT,
   mapImapError,
-  passwordHelpText,
   UNKNOWN_SERVER_TEXT,
   WRONG_PASSWORD_SHORT,
   type ImapFields,
-  type ImapPreset,
 } from '../model/imap-model';
 import './integrations.css';
-
-export function HelpLink({ url, children }: { url: string; children: ReactNode }) {
-  return (
-    <button type="button" className="imap-help-link" onClick={() => openExternal(url)}>
-      {children}
-      <ArrowUpRightIcon size={10} weight="bold" aria-hidden="true" />
-    </button>
-  );
-}
-
-export function FieldLabel({ htmlFor, children }: { htmlFor: string; children: ReactNode }) {
-  return (
-    <label className="imap-field-label" htmlFor={htmlFor}>
-      {children}
-    </label>
-  );
-}
-
-export function PasswordHelp({ preset }: { preset: ImapPreset }) {
-  return (
-    <p className="imap-form__help">
-      {passwordHelpText(preset)}
-      {preset && (
-        <>
-          {' '}
-          <HelpLink url={preset.help.url}>{helpLinkWords[preset.help.need] ?? 'Open help'}</HelpLink>
-        </>
-      )}
-    </p>
-  );
-}
 
 interface FormError {
   text: string;
