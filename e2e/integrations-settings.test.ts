@@ -32,7 +32,7 @@ describe('the integrations page', () => {
   const typeText = async (text: string) => void (await harness().x!.xdotool('type', '--delay', '15', text));
   const press = async (chord: string) => harness().x!.key(await harness().appWindow(), chord);
   const region = (name: string) => page.getByRole('region', { name, exact: true });
-  /** Waits until the element is enabled and no longer moving, then clicks it with the real pointer. */
+  /** Waits until the element is shown and enabled, brings it into view, then clicks it with the real pointer. */
   const click = async (target: Locator) => {
     await target.waitFor();
     await waitFor(() => target.isEnabled(), 'the control to be enabled');
