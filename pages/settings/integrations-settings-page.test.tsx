@@ -25,7 +25,7 @@ const CATALOG: IntegrationProvider[] = [
 
 const ACCOUNTS: IntegrationAccount[] = [
   integrationAccount({ publicId: 'acc_g', provider: 'google', email: 'me@example.com', channels: ['email', 'calendar'], backfillWindowDays: 60 }),
-  integrationAccount({ publicId: 'acc_cal', provider: 'cal', email: '', label: null, channels: ['calendar'] }),
+  integrationAccount({ publicId: 'acc_cal', provider: 'cal', email: null, label: null, channels: ['calendar'] }),
 ];
 
 /** The page over a service that keeps the account list: a test's answers to a change edit `held.accounts`. */

@@ -32,7 +32,7 @@ describe('the fields a form opens with', () => {
   it.each([
     ['a new account', null, { email: '', host: '', port: 993, username: '' }],
     ['an account with its address', integrationAccount({ publicId: 'a', email: 'me@x.test', imap: { ...imap, port: 143 } }), { email: 'me@x.test', host: 'mail.x.test', port: 143, username: 'box' }],
-    ['an account without an address takes its username', integrationAccount({ publicId: 'a', email: '', imap: { ...imap, port: 993 } }), { email: 'box', port: 993 }],
+    ['an account without an address takes its username', integrationAccount({ publicId: 'a', email: null, imap: { ...imap, port: 993 } }), { email: 'box', port: 993 }],
     ['a port that is neither of the two becomes 993', integrationAccount({ publicId: 'a', imap: { ...imap, port: 587 } }), { port: 993 }],
   ])('%s', (_label, account, expected) => {
     expect(initialImapFields(account)).toMatchObject({ ...expected, password: '', touched: false });
