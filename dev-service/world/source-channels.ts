@@ -22,7 +22,7 @@ const NAMED: Record<string, Array<[string, string | null, boolean]>> = {
 };
 
 /** Every channel of one account and kind, none bound; a calendar's own is named for the account. */
-export function accountChannels(accountId: string, email: string, kind: string): SourceChannel[] {
+export function accountChannels(accountId: string, email: string | null, kind: string): SourceChannel[] {
   const named = NAMED[kind] ?? [['all', null, true]];
-  return named.map(([key, name, all]) => ({ publicId: `${accountId}-${kind}-${key}`, name: name ?? email, all, bound: false }));
+  return named.map(([key, name, all]) => ({ publicId: `${accountId}-${kind}-${key}`, name: name ?? email ?? 'Primary', all, bound: false }));
 }
