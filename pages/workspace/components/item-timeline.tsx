@@ -152,7 +152,13 @@ function CopyButton({
   if (total >= 100_000) sizes.push('Copy 999.9K');
   if (withPicks) sizes.push(`Copy ${formatCount(loadedCount)} selected`);
   const button = (
-    <GhostButton size="sm" className={busy ? 'copy-button copy-button--busy' : 'copy-button'} disabled={busy || tooMany} onClick={onCopy}>
+    <GhostButton
+      size="sm"
+      className={busy ? 'copy-button copy-button--busy' : 'copy-button'}
+      disabled={busy || tooMany}
+      data-copied={copied || undefined}
+      onClick={onCopy}
+    >
       {copied ? <CheckIcon size={11} weight="bold" aria-hidden="true" /> : busy ? <TracerLoop size={11} stroke={1.5} /> : <CopyIcon size={11} aria-hidden="true" />}
       <span className="copy-button__label tabular">
         {sizes.map((size) => (
