@@ -123,6 +123,42 @@ describe('the item timeline', () => {
     await dialog.waitFor({ state: 'detached' });
   });
 
+  it('picks rows with Shift held and copies just those', async () => {
+    const h = harness();
+    const [, first, second] = origins(h);
+    const rowOf = (id: string) => page.locator(`[data-item-id="${id}"]`);
+    await x.keyDown('shift');
+    await page.getByRole('checkbox', { name: `Pick ${first.title}`, exact: true }).waitFor();
+    await x.click(rowOf(first.publicId));
+    await x.click(rowOf(second.publicId));
+    await x.keyUp('shift');
+    const button = page.locator('.copy-button');
+    await expect.poll(() => button.locator('.copy-button__text').textContent()).toBe('Copy 2 selected');
+    // Picks keep pick mode on after Shift is let go.
+    expect(await page.getByRole('checkbox', { checked: true }).count()).toBe(2);
+    await capture(h, 'item-timeline-picked');
+    await x.click(button);
+    await page.locator('.copy-button[data-copied]').waitFor();
+
+    await x.click(page.getByRole('button', { name: 'Feed text…' }));
+    const dialog = page.getByRole('alertdialog', { name: 'Feed text' });
+    const text = dialog.getByPlaceholder('Paste or type…');
+    await expect.poll(() => text.evaluate((el) => el === document.activeElement)).toBe(true);
+    // The field keeps what was pasted before: select it all so the paste replaces it.
+    await h.x!.key(await h.appWindow(), 'ctrl+a', 'ctrl+v');
+    const pasted = await waitFor(async () => {
+      const value = await text.inputValue();
+      return value.includes(`## ${first.title}`) && !value.includes('## Text') ? value : null;
+    }, 'the pasted copy');
+    expect(pasted.match(/^## .*/gm)).toEqual([`## ${first.title}`, `## ${second.title}`]);
+    expect(pasted.startsWith('# Product launch\n\n')).toBe(true);
+    await x.click(dialog.getByRole('button', { name: 'Cancel' }));
+    await dialog.waitFor({ state: 'detached' });
+    // Escape outside a text field lets go of every pick.
+    await h.x!.key(await h.appWindow(), 'Escape');
+    await page.getByRole('checkbox').first().waitFor({ state: 'detached' });
+  });
+
   it('deletes an item from its row menu after asking', async () => {
     const h = harness();
     const victim = origins(h)[1];

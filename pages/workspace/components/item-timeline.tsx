@@ -252,8 +252,9 @@ export function ItemTimeline({
   opened.current = onOpenedItem;
   const onOutcome = useCallback((outcome: OpenItemOutcome) => {
     if (outcome.kind === 'found') {
-      const row = body.current?.querySelector(`[data-item-id="${CSS.escape(outcome.item.publicId)}"]`);
-      row?.scrollIntoView({ block: 'center' });
+      const rows = body.current?.querySelectorAll<HTMLElement>('[data-item-id]') ?? [];
+      const row = [...rows].find((element) => element.dataset.itemId === outcome.item.publicId);
+      row?.scrollIntoView?.({ block: 'center' });
       if (!isPendingId(outcome.item.publicId)) setPreview(outcome.item);
       setMissing(null);
     } else {
