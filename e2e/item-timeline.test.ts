@@ -35,7 +35,7 @@ describe('the item timeline', () => {
     x = await xInput(h, page);
   });
 
-  it('opens an item named in the address that lies beyond the first page, and drops it from the address', async () => {
+  it('opens an item named in the address that lies beyond the first page, scrolled to its row', async () => {
     const h = harness();
     const target = origins(h)[2 * ORIGIN_PAGE_SIZE + 4];
     await openRoute(page, `/quarns/${QUARN}/contents?item=${target.publicId}`);

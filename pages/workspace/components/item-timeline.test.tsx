@@ -38,7 +38,8 @@ function draw(props: Partial<ItemTimelineProps> = {}) {
   return { ...view, redraw: (next: Partial<ItemTimelineProps>) => view.rerender(frame(<ItemTimeline {...all} {...next} />)) };
 }
 
-const copyButton = () => screen.getByText((_text, el) => !!el?.classList.contains('copy-button__text')).closest('button')!;
+const copyLabel = () => screen.getByText((_text, el) => !!el?.classList.contains('copy-button__text'));
+const copyButton = () => copyLabel().closest('button')!;
 
 describe('the copy button', () => {
   it.each([
@@ -47,8 +48,12 @@ describe('the copy button', () => {
   ])('with %i items in the range is disabled: %s', async (total, disabled, label) => {
     bed.service.on('GET', DIST, { buckets: [{ day: '2024-05-02', count: total }], total });
     draw({ items: [item('o1')] });
-    await waitFor(() => expect(copyButton().textContent).toContain(label));
+    await waitFor(() => expect(copyLabel().textContent).toBe(label));
     expect(copyButton().disabled).toBe(disabled);
+    if (disabled) {
+      fireEvent.focus(copyButton().parentElement!);
+      expect((await screen.findAllByText('Too many items for one copy. The most a copy can carry is 100,000')).length).toBeGreaterThan(0);
+    }
   });
 });
 
@@ -126,5 +131,34 @@ describe('a match dropped from the sample', () => {
     const view = draw({ draft: true, sample: sample({ matches: [match('m1'), match('m2')] }) });
     act(() => view.redraw({ draft: true, sample: sample({ plane: 's2', matches: [match('m2')] }) }));
     expect(screen.queryByText('Match m1')).toBeNull();
+  });
+});
+
+describe('picking rows', () => {
+  it('holds pick mode while Shift is down outside a text field, and Escape lets go of the picks', async () => {
+    bed.service.on('GET', DIST, { buckets: [{ day: '2024-05-02', count: 2 }], total: 2 });
+    draw({ items: [item('o1'), item('o2')] });
+    await waitFor(() => expect(copyLabel().textContent).toBe('Copy all'));
+    const boxes = () => screen.queryAllByRole('checkbox');
+
+    // Shift in a text field is typing, not picking.
+    const field = document.body.appendChild(document.createElement('textarea'));
+    fireEvent.keyDown(field, { key: 'Shift' });
+    expect(boxes()).toEqual([]);
+    field.remove();
+
+    fireEvent.keyDown(window, { key: 'Shift' });
+    expect(boxes()).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Item o2' }), { shiftKey: true });
+    fireEvent.keyUp(window, { key: 'Shift' });
+    // A pick keeps pick mode on: a plain click now picks instead of opening the preview.
+    fireEvent.click(screen.getByRole('button', { name: 'Item o1' }));
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(screen.getAllByRole('checkbox', { checked: true })).toHaveLength(2);
+    expect(copyLabel().textContent).toBe('Copy 2 selected');
+
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(boxes()).toEqual([]);
+    expect(copyLabel().textContent).toBe('Copy all');
   });
 });

@@ -113,6 +113,19 @@ function TimeLabel({ date }: { date: Date }) {
   return <>{timeOrDate(date)}</>;
 }
 
+/**
+ * The page remakes every item record when a page of the list arrives; a row
+ * compares what it shows, so only rows whose own item changed redraw.
+ */
+export function sameRowProps(a: TimelineItemRowProps, b: TimelineItemRowProps): boolean {
+  const x = a.item;
+  const y = b.item;
+  const sameItem =
+    x === y ||
+    (x.publicId === y.publicId && x.title === y.title && x.snippet === y.snippet && x.sourceType === y.sourceType && x.count === y.count && x.date.getTime() === y.date.getTime() && JSON.stringify(x.ref) === JSON.stringify(y.ref));
+  return sameItem && a.inRange === b.inRange && a.picked === b.picked && a.pickMode === b.pickMode && a.phase === b.phase && a.entered === b.entered && a.canDelete === b.canDelete && a.handlers === b.handlers;
+}
+
 export const TimelineItemRow = memo(function TimelineItemRow({ item, inRange, picked, pickMode, phase, entered, canDelete, handlers }: TimelineItemRowProps) {
   const kind = sourceKinds[item.sourceType];
   const pending = isPendingId(item.publicId);
@@ -140,4 +153,4 @@ export const TimelineItemRow = memo(function TimelineItemRow({ item, inRange, pi
       controls={<RowMenu item={item} canDelete={canDelete} handlers={handlers} />}
     />
   );
-});
+}, sameRowProps);
