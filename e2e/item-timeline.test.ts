@@ -59,7 +59,13 @@ describe('the item timeline', () => {
     const labels = await kickers.allTextContents();
     expect(labels[0]).toBe('Today');
     expect(new Set(labels).size).toBe(labels.length);
+    // Beyond the week the groups gather by month.
+    expect(labels.at(-1)).toMatch(/^[A-Z][a-z]{2} \d{4}$/);
+    // The pointer rests on the title, so no link shows its address over the capture.
+    await x.pointTo(page.getByRole('heading', { name: 'Product launch' }));
+    await page.locator(`[data-item-id="${QUARN}_o18"]`).evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await capture(h, 'item-timeline-days');
+    await page.locator('.item-timeline__head').evaluate((el) => el.scrollIntoView({ block: 'center' }));
   });
 
   it('feeds a pasted text into the quarn and shows it first', async () => {
