@@ -162,3 +162,43 @@ describe('picking rows', () => {
     expect(copyLabel().textContent).toBe('Copy all');
   });
 });
+
+describe('older pages', () => {
+  /** Stands in for the browser's observer: the test says when the sentinel comes within reach. */
+  function fakeObserver() {
+    const made: Array<{ callback: IntersectionObserverCallback; options?: IntersectionObserverInit; disconnected: boolean }> = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        entry: (typeof made)[number];
+        constructor(callback: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          this.entry = { callback, options, disconnected: false };
+          made.push(this.entry);
+        }
+        observe() {}
+        disconnect() {
+          this.entry.disconnected = true;
+        }
+      },
+    );
+    const reach = () => act(() => made.filter((m) => !m.disconnected).forEach((m) => m.callback([{ isIntersecting: true } as IntersectionObserverEntry], {} as IntersectionObserver)));
+    return { made, reach };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('are asked for when the end comes within reach, never while one loads, and not past the last', () => {
+    bed.service.on('GET', DIST, { buckets: [], total: 0 });
+    const observer = fakeObserver();
+    const fetchNextPage = vi.fn(async () => ({}));
+    const view = draw({ items: [item('o1')], pagination: { hasNextPage: true, isFetchingNextPage: false, fetchNextPage } });
+    expect(observer.made[0].options?.rootMargin).toBe('300px');
+    observer.reach();
+    expect(fetchNextPage).toHaveBeenCalledTimes(1);
+    view.redraw({ items: [item('o1')], pagination: { hasNextPage: true, isFetchingNextPage: true, fetchNextPage } });
+    observer.reach();
+    expect(fetchNextPage).toHaveBeenCalledTimes(1);
+    view.redraw({ items: [item('o1'), item('o2')], pagination: { hasNextPage: false, isFetchingNextPage: false, fetchNextPage } });
+    observer.reach();
+    expect(fetchNextPage).toHaveBeenCalledTimes(1);
+  });
+});
