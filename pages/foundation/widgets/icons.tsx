@@ -18,7 +18,6 @@ export {
   CaretRightIcon,
   CaretUpIcon,
   EyeIcon,
-  MinusIcon,
   CheckIcon,
   CopyIcon,
   EnvelopeSimpleIcon,
