@@ -7,7 +7,7 @@ import { resetNetworkStatus } from '../foundation/network/status';
 import { interviewKeys, quarnKeys } from '../foundation/query/keys';
 import { authUser, installAppBridge, type AppBridge } from '../foundation/testing/app-bridge';
 import { fakeService } from '../foundation/testing/fake-service';
-import { page, quarnDetail } from '../../protocol/testing/records';
+import { originRow, page, quarnDetail } from '../../protocol/testing/records';
 import { followMenuCommands } from './menu-commands';
 import { renderApp, type RenderedApp } from './testing/render-app';
 
@@ -85,13 +85,17 @@ describe('"navigate" from the host', () => {
 
   it('opens a full address with its search', async () => {
     const app = renderApp('/quarns/q1/cover', { user: ada });
-    await screen.findByRole('region', { name: 'Cover' });
+    // The cover pane's module loads on demand, which can take more than a second in a cold run.
+    await screen.findByRole('region', { name: 'Cover' }, { timeout: 3000 });
     seedQuarns(app);
+    app.client.setQueryData(quarnKeys.origins('q1'), { pages: [page([originRow({ publicId: 'o5', title: 'Budget memo' })])], pageParams: [null] });
     const fetched = service.callsTo('GET', '/api/quarns/q1').length;
     send({ type: 'navigate', to: '/quarns/q1/contents?item=o5' });
     await shown('Contents');
     expect(app.path()).toBe('/quarns/q1/contents');
-    expect(app.search()).toEqual({ item: 'o5' });
+    // The search reached the pane: the item it names opens, and the pane then takes it off the address.
+    expect(await screen.findByRole('alertdialog', { name: 'Budget memo' })).toBeTruthy();
+    await waitFor(() => expect(app.search()).toEqual({}));
     // The shown quarn is refreshed: invalidated, and fetched again at once.
     await waitFor(() => expect(service.callsTo('GET', '/api/quarns/q1').length).toBeGreaterThan(fetched));
   });

@@ -20,6 +20,7 @@ export {
   CalendarBlankIcon,
   CaretDownIcon,
   CaretLeftIcon,
+  CaretUpIcon,
   CheckIcon,
   CopyIcon,
   EnvelopeSimpleIcon,

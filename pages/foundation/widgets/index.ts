@@ -12,6 +12,7 @@ export * from './floating';
 export * from './icons';
 export * from './names';
 export * from './provider-icon';
+export * from './range-slider';
 export * from './route-placeholder';
 export * from './select';
 export * from './source-kinds';
