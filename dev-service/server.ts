@@ -18,6 +18,7 @@ import { integrationRoutes } from './routes/integrations';
 import { localCopyRoutes } from './routes/local-copy';
 import { membershipRoutes } from './routes/membership';
 import { quarnRoutes } from './routes/quarns';
+import { recentSourceRoutes } from './routes/recent-sources';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
 import { createState, now, type DevState } from './state';
@@ -58,6 +59,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   voiceRoutes,
   benchPayloadRoutes,
   interviewRoutes,
+  recentSourceRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */
