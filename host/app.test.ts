@@ -114,7 +114,6 @@ describe('the bridge after start-up', () => {
   });
 
   it.each([
-    ['darwin', 'The tray is not available in this version'],
     ['win32', 'The tray is not available on this platform'],
     ['linux', 'The tray is not available on this platform'],
   ] as const)('on %s the tray\'s requests are refused with a reason', async (platform, reason) => {
@@ -302,7 +301,9 @@ describe('links and closing', () => {
     main!.close();
     started!.ctx.quitting = false;
     await started!.modules.windows.show('/quarns/abc');
-    const fresh = shell.created[1] as MemoryWindow;
+    // On macOS the tray panel is a window too; the fresh main window is the last one named so.
+    const fresh = shell.created.filter((w) => w.name === 'main').at(-1) as MemoryWindow;
+    expect(fresh).not.toBe(main);
     fresh.emit('did-finish-load');
     await vi.advanceTimersByTimeAsync(0);
     expect(fresh.sent).toEqual([{ channel: CHANNELS.AUTH_ON_AUTH_CHANGE, payload: { user } }]);
