@@ -50,6 +50,10 @@ export interface TrayLab {
   user: AuthUser | null;
   /** While true every service call is answered as if no network were there. */
   offline: boolean;
+  /** Service paths answered 500 while they match. */
+  failing: RegExp | null;
+  /** Holds every service call whose path matches until the answer is released. */
+  hold(path: RegExp): () => void;
   emit(object: string, event: string, payload?: unknown): Promise<void>;
   /** Raises a show as the host does, numbered from 1. */
   show(cascadeSide?: TrayShownEvent['cascadeSide']): Promise<number>;
@@ -122,6 +126,16 @@ export async function startTrayLab(options: { headful?: boolean; width?: number;
     callsOf: (object, operation) => lab.calls.filter((c) => c.object === object && c.operation === operation).map((c) => c.args),
     user: LAB_USER,
     offline: false,
+    failing: null,
+    hold(path) {
+      let release = () => undefined as void;
+      const held = { path, released: new Promise<void>((resolve) => (release = resolve)) };
+      holds.push(held);
+      return () => {
+        holds.splice(holds.indexOf(held), 1);
+        release();
+      };
+    },
     async emit(object, event, payload) {
       await lab.page.evaluate(([key, value]) => (window as any).__trayLabEmit(key, value), [`${object}.${event}`, payload] as const);
     },
@@ -142,9 +156,17 @@ export async function startTrayLab(options: { headful?: boolean; width?: number;
     },
   };
   let shows = 0;
+  const holds: Array<{ path: RegExp; released: Promise<void> }> = [];
+
+  async function serviceCall(path: string, init: unknown) {
+    for (const held of holds.filter((h) => h.path.test(path))) await held.released;
+    if (lab.offline) return NETWORK_UNAVAILABLE;
+    if (lab.failing?.test(path)) return { ok: false, status: 500, data: { error: 'Something broke', code: 'INTERNAL' } };
+    return request(path, (init ?? undefined) as never);
+  }
 
   const answer = async (object: string, operation: string, args: unknown[]): Promise<unknown> => {
-    if (object === 'api' && operation === 'request') return lab.offline ? NETWORK_UNAVAILABLE : request(args[0] as string, (args[1] ?? undefined) as never);
+    if (object === 'api' && operation === 'request') return serviceCall(args[0] as string, args[1]);
     if (object === 'auth' && operation === 'getUser') return lab.user;
     if (object === 'persist' && operation === 'restore') return null;
     if (object === 'control' && operation === 'getState') return { up: !lab.offline };

@@ -17,6 +17,26 @@ afterAll(async () => {
 
 const panel = (name: string) => lab.page.getByRole('listbox', { name });
 
+/**
+ * A drag that starts and ends on the element itself: the page turns any drag
+ * start into its own request at once, and the pointer never crosses rows whose
+ * hover would open or close a level meanwhile.
+ */
+async function dragWithin(element: ReturnType<typeof panel>): Promise<void> {
+  await element.dragTo(element, { sourcePosition: { x: 4, y: 4 }, targetPosition: { x: 40, y: 6 } });
+}
+
+/** A fresh show with the named quarn's level opened by keys, its first item selected. */
+async function openLevel(name: string): Promise<void> {
+  await lab.show();
+  const rows = panel('Quarns').getByRole('option');
+  await rows.first().waitFor();
+  const names = await rows.locator('.tray-row-title').allTextContents();
+  for (let i = 0; i < names.indexOf(name); i++) await lab.page.keyboard.press('ArrowDown');
+  await lab.page.keyboard.press('ArrowRight');
+  await panel(`Items of ${name}`).getByRole('option').first().waitFor();
+}
+
 describe('the tray page against a stand-in tray', () => {
   it('answers only the later of two shows with ready, and asks for its height', async () => {
     await Promise.all([lab.show(), lab.show()]);
@@ -88,6 +108,99 @@ describe('the tray page against a stand-in tray', () => {
     await recent.getByText(/Budget review/).first().click();
     await waitFor(() => lab.callsOf('shell', 'openOrigin').length > 0, 'the origin opened');
     expect(lab.callsOf('shell', 'openOrigin')[0][0]).toMatchObject({ service: 'gmail' });
+  });
+
+  it('a drag right after a show, before the bundle is cached, shows the spinner and starts no drag; the next one drags', async () => {
+    const release = lab.hold(/\/api\/quarns\/q_hiring\/items\/export/);
+    await lab.show();
+    const row = panel('Quarns').getByRole('option').filter({ hasText: 'Hiring' });
+    await row.waitFor();
+    const before = lab.callsOf('tray', 'startDrag').length;
+    await row.dragTo(lab.page.locator('.tray-open'));
+    await row.getByRole('progressbar').waitFor();
+    expect(lab.callsOf('tray', 'startDrag')).toHaveLength(before);
+    release();
+    await row.getByRole('progressbar').waitFor({ state: 'detached' });
+    await row.dragTo(lab.page.locator('.tray-open'));
+    await waitFor(() => lab.callsOf('tray', 'startDrag').length > before, 'the second drag');
+    const request = lab.callsOf('tray', 'startDrag').at(-1)![0] as TrayDragRequest;
+    expect(request.files[0].fileName).toBe('Hiring.md');
+  });
+
+  it('ticked items drag as one file named by their number; Escape clears the ticks, a second Escape hides', async () => {
+    await openLevel('Hiring');
+    const items = panel('Items of Hiring');
+    await items.getByRole('option').nth(3).waitFor();
+    await lab.page.keyboard.press(' ');
+    const handle = lab.page.locator('.tray-drag');
+    await expect.poll(() => handle.textContent()).toBe('Drag 1');
+    const dragsBefore = lab.callsOf('tray', 'startDrag').length;
+    await waitFor(async () => {
+      await dragWithin(handle);
+      return lab.callsOf('tray', 'startDrag').length > dragsBefore;
+    }, 'the drag of one ticked item');
+    const one = lab.callsOf('tray', 'startDrag').at(-1)![0] as TrayDragRequest;
+    expect(one.files[0].fileName).toBe('Hiring (1 sources).md');
+    expect(one.files[0].content).toMatch(/^# Hiring\n\n## Planning session 1\n/);
+
+    for (const _ of [1, 2]) {
+      await lab.page.keyboard.press('ArrowDown');
+      await lab.page.keyboard.press(' ');
+    }
+    await expect.poll(() => handle.textContent()).toBe('Drag 3');
+    await waitFor(async () => {
+      await dragWithin(handle);
+      return (lab.callsOf('tray', 'startDrag').at(-1)![0] as TrayDragRequest).files[0].fileName === 'Hiring (3 sources).md';
+    }, 'the drag of three ticked items');
+
+    const hides = lab.callsOf('tray', 'hide').length;
+    await lab.page.keyboard.press('Escape');
+    await expect.poll(() => handle.textContent()).toBe('Drag and drop all');
+    expect(lab.callsOf('tray', 'hide')).toHaveLength(hides);
+    await lab.page.keyboard.press('Escape');
+    await waitFor(() => lab.callsOf('tray', 'hide').length > hides, 'the hide on the second Escape');
+  });
+
+  it('copies one item with its title and snippet when its detail cannot be loaded, and shows "Copied"', async () => {
+    lab.failing = /\/items\/[^/]+\/origin$/;
+    try {
+      await openLevel('Hiring');
+      // The last item: no earlier test has loaded its detail.
+      for (const _ of [1, 2, 3]) await lab.page.keyboard.press('ArrowDown');
+      const row = panel('Items of Hiring').getByRole('option', { selected: true });
+      await expect.poll(() => row.locator('.tray-row-title').textContent()).toBe('Update on the launch, part 4');
+      await row.getByRole('button', { name: 'Copy' }).click();
+      await row.getByText('Copied').waitFor();
+      const text = (lab.callsOf('clipboard', 'writeText').at(-1) as string[])[0];
+      expect(text).toBe('## Update on the launch, part 4\n\nBarbara Liskov wrote about step 4 of the launch. The team agreed to move the review to Thursday.');
+    } finally {
+      lab.failing = null;
+    }
+  });
+
+  it('drills into a source with More, reads it 40 at a time, and drags a document named after its row', async () => {
+    await lab.show();
+    await lab.page.locator('.tray-recent').click();
+    const recent = panel('Recent documents');
+    await recent.getByRole('button', { name: 'More' }).click();
+    await recent.getByRole('button', { name: 'Less' }).waitFor();
+    await waitFor(() => lab.calls.some((c) => c.operation === 'request' && String(c.args[0]) === '/api/sources/recent?limit=40&source=ch_mail'), 'the first page');
+    await expect.poll(() => recent.getByRole('option').count()).toBe(40);
+    await recent.getByRole('option').last().scrollIntoViewIfNeeded();
+    await expect.poll(() => recent.getByRole('option').count()).toBe(64);
+    expect(lab.calls.some((c) => String(c.args[0]) === '/api/sources/recent?limit=80&source=ch_mail')).toBe(true);
+
+    const row = recent.getByRole('option').first();
+    await row.hover();
+    const before = lab.callsOf('tray', 'startDrag').length;
+    await waitFor(async () => {
+      await dragWithin(row);
+      return lab.callsOf('tray', 'startDrag').length > before;
+    }, 'the document drag');
+    const request = lab.callsOf('tray', 'startDrag').at(-1)![0] as TrayDragRequest;
+    expect(request.files[0]).toEqual({ fileName: 'Venue options for the launch.md', content: expect.stringMatching(/^# Venue options for the launch\n\nAda Lovelace wrote:/) });
+    await lab.page.keyboard.press('ArrowLeft');
+    await recent.getByRole('button', { name: 'More' }).waitFor();
   });
 
   it('signed out, shows the note and no Recent row', async () => {
