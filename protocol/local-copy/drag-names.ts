@@ -9,7 +9,14 @@ export const DRAG_NAME_UNITS = 255;
 /** Common file systems (APFS, ext4) also stop a name at 255 bytes of UTF-8. */
 export const DRAG_NAME_BYTES = 255;
 
-const utf8Length = (text: string) => new TextEncoder().encode(text).length;
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const point = char.codePointAt(0) ?? 0;
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
 
 /** What the host accepts as a dragged file's name: a ".md" name that the file-name rule leaves as it is. */
 export function isTrayDragFileName(name: unknown): name is string {
