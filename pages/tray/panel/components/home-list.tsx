@@ -8,6 +8,7 @@ import { originsQueryOptions } from '../../../foundation/data/items';
 import type { QuarnListEntry } from '../../../../protocol/records';
 import { bundleQueryOptions, trayBundleKey } from '../data/bundle';
 import { quarnDrag } from '../data/outputs';
+import type { DragOutput } from '../data/outputs';
 import { phaseOf } from '../model/copy-state';
 import type { HoverIntent, LevelsAction, TrayCascade } from '../model/levels';
 import { sendDrag } from '../drag/start-drag';
@@ -81,10 +82,13 @@ export function HomeList({ rows, visit, cascade, intent, dispatch, copy, panel, 
     return true;
   };
 
+  const drag = (output: DragOutput) => {
+    if (sendDrag(output)) copy.dragged();
+  };
   const dragQuarn = (quarn: QuarnListEntry) => {
     const bundle = client.getQueryData<string>(trayBundleKey(quarn.publicId));
     if (bundle !== undefined) {
-      sendDrag(quarnDrag(quarn.name, bundle));
+      drag(quarnDrag(quarn.name, bundle));
       return;
     }
     void copy.load(quarn.publicId, () => client.fetchQuery(bundleQueryOptions(quarn.publicId, quarn.name)));

@@ -37,7 +37,7 @@ export function TracerLine({ working }: { working: boolean }) {
           y2="1.5"
           className="tray-tracer-run"
           strokeDasharray={`40 ${gap}`}
-          style={{ ['--tracer-travel' as string]: `${-(40 + gap)}px`, ['--tracer-end' as string]: `${-width}px` }}
+          style={{ ['--tracer-end' as string]: `${-width}px` }}
         />
       )}
     </svg>

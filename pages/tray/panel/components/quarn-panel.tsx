@@ -11,6 +11,7 @@ import { isEditableTarget } from '../../../foundation/widgets/editable-target';
 import type { OriginDetail, OriginRow, QuarnListEntry } from '../../../../protocol/records';
 import { bundleQueryOptions, trayBundleKey } from '../data/bundle';
 import { itemDrag, itemFallbackMarkdown, quarnDrag, tickedDrag, tickedItemsMarkdown } from '../data/outputs';
+import type { DragOutput } from '../data/outputs';
 import { originToMarkdown } from '../../../foundation/markdown/clipboard';
 import { phaseOf } from '../model/copy-state';
 import type { LevelsAction, TrayPreview } from '../model/levels';
@@ -167,23 +168,26 @@ export function QuarnPanel({ quarn, dispatch, preview, panel, keys, alwaysKeys }
   const openItem = (row: OriginRow) => void getBridge().tray.openMain(quarn.publicId, row.publicId).catch(() => undefined);
   const openQuarn = () => void getBridge().tray.openMain(quarn.publicId).catch(() => undefined);
 
+  const drag = (output: DragOutput) => {
+    if (sendDrag(output)) copy.dragged();
+  };
   const dragTicked = (singleTitle: string) => {
     const details = tickedRows.map(detailOf);
     const missing = tickedRows.find((_row, i) => details[i] === undefined);
     if (missing) return prefetchDetail(missing);
-    sendDrag(tickedDrag(quarn.name, details as OriginDetail[], singleTitle));
+    drag(tickedDrag(quarn.name, details as OriginDetail[], singleTitle));
   };
   const singleTickedTitle = () => tickedRows[0]?.title ?? quarn.name;
   const dragHandle = () => {
     if (rows.length === 0) return;
     if (tickedRows.length > 0) return dragTicked(singleTickedTitle());
     const bundle = client.getQueryData<string>(trayBundleKey(quarn.publicId));
-    if (bundle !== undefined) sendDrag(quarnDrag(quarn.name, bundle));
+    if (bundle !== undefined) drag(quarnDrag(quarn.name, bundle));
   };
   const dragRow = (row: OriginRow) => {
     if (ticks.has(row.publicId)) return dragTicked(singleTickedTitle());
     const detail = detailOf(row);
-    if (detail) return void sendDrag(itemDrag(row, detail));
+    if (detail) return void drag(itemDrag(row, detail));
     void copy.load({ kind: 'item', id: row.publicId }, () => client.fetchQuery(originQueryOptions(quarn.publicId, row.publicId)));
   };
 

@@ -10,6 +10,7 @@ import { ProviderIcon } from '../../../foundation/widgets/provider-icon';
 import type { RecentDoc, RecentGroup } from '../../../../protocol/records';
 import { docQueryOptions, nextRecentLimit, RECENT_PAGE, recentDocKey, sourceQueryOptions, surveyQueryOptions } from '../data/recent';
 import { recentDocDrag, recentDocMarkdown } from '../data/outputs';
+import type { DragOutput } from '../data/outputs';
 import type { RecentDocText } from '../../../../protocol/records';
 import { phaseOf } from '../model/copy-state';
 import type { LevelsAction } from '../model/levels';
@@ -83,9 +84,12 @@ export function RecentPanel({ dispatch, keys }: RecentPanelProps) {
       void getBridge().tray.hide().catch(() => undefined);
     } else void copyDoc(doc);
   };
+  const drag = (output: DragOutput) => {
+    if (sendDrag(output)) copy.dragged();
+  };
   const dragDoc = (doc: RecentDoc) => {
     const text = client.getQueryData<RecentDocText>(docQueryOptions(doc).queryKey);
-    if (text) return void sendDrag(recentDocDrag(doc.title, text));
+    if (text) return void drag(recentDocDrag(doc.title, text));
     void copy.load(recentDocKey(doc), () => client.fetchQuery(docQueryOptions(doc)));
   };
 

@@ -35,6 +35,8 @@ export interface CopyRunner {
   /** Runs a load that a drag needs, with the spinner on its target; the state clears when it ends. */
   load(target: CopyTarget, work: () => Promise<unknown>): Promise<void>;
   reset(): void;
+  /** A drag that goes ahead ends an earlier failure's "Couldn't copy". */
+  dragged(): void;
 }
 
 export function useCopyRunner(onHidden: () => void = () => undefined): CopyRunner {
@@ -94,5 +96,9 @@ export function useCopyRunner(onHidden: () => void = () => undefined): CopyRunne
     set(null);
   }, [autoHide, set]);
 
-  return { state, draining: state?.phase === 'draining', copy, load, reset };
+  const dragged = useCallback(() => {
+    if (current.current?.phase === 'error') set(null);
+  }, [set]);
+
+  return { state, draining: state?.phase === 'draining', copy, load, reset, dragged };
 }
