@@ -105,8 +105,10 @@ describe('the tray page against a stand-in tray', () => {
     await waitFor(() => (lab.callsOf('clipboard', 'writeText') as string[][]).some(([t]) => t.startsWith('## Call with the venue\n\nNotes')), 'the document copy');
     await lab.show();
     await lab.page.locator('.tray-recent').click();
+    const hides = lab.callsOf('tray', 'hide').length;
     await recent.getByText(/Budget review/).first().click();
     await waitFor(() => lab.callsOf('shell', 'openOrigin').length > 0, 'the origin opened');
+    await waitFor(() => lab.callsOf('tray', 'hide').length > hides, 'the hide after opening');
     expect(lab.callsOf('shell', 'openOrigin')[0][0]).toMatchObject({ service: 'gmail' });
   });
 
@@ -159,6 +161,20 @@ describe('the tray page against a stand-in tray', () => {
     expect(lab.callsOf('tray', 'hide')).toHaveLength(hides);
     await lab.page.keyboard.press('Escape');
     await waitFor(() => lab.callsOf('tray', 'hide').length > hides, 'the hide on the second Escape');
+  });
+
+  it('with Shift held a click on a day label ticks its whole group, and a second one unticks it', async () => {
+    await openLevel('Product launch');
+    const group = lab.page.locator('.tray-side .tray-group').first();
+    const size = await group.getByRole('option').count();
+    const handle = lab.page.locator('.tray-drag');
+    await lab.page.keyboard.down('Shift');
+    await group.locator('.tray-kicker').click();
+    await expect.poll(() => handle.textContent()).toBe(`Drag ${size}`);
+    expect(await group.getByRole('option', { checked: true }).count()).toBe(size);
+    await group.locator('.tray-kicker').click();
+    await lab.page.keyboard.up('Shift');
+    await expect.poll(() => handle.textContent()).toBe('Drag and drop all');
   });
 
   it('copies one item with its title and snippet when its detail cannot be loaded, and shows "Copied"', async () => {

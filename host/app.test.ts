@@ -124,6 +124,17 @@ describe('the bridge after start-up', () => {
   });
 });
 
+describe('the tray on macOS', () => {
+  it('is a panel window of its own whose requests are served, with an icon and a shortcut', async () => {
+    const { shell } = await boot('darwin');
+    const tray = shell.created.find((w) => w.name === 'tray');
+    expect(tray?.loads).toEqual(['tray.html']);
+    await expect(shell.invoke(CHANNELS.TRAY_READY, tray!, 1)).resolves.toBeUndefined();
+    expect(shell.trays).toHaveLength(1);
+    expect([...shell.shortcuts.keys()]).toContain('Alt+Command+S');
+  });
+});
+
 describe('the start and the end of a session', () => {
   /** Records, in order, what a session's start and end set going, none of it reaching the network or the disk. */
   function watch(modules: HostModules, main: MemoryWindow, order: string[]) {
