@@ -187,6 +187,7 @@ export function TrayApp() {
   return (
     <div ref={content} className="tray-page" data-testid="tray" data-side={side} data-visible={visible || undefined} style={{ width: PAGE_WIDTH, height }}>
       <div ref={mainPanel} className="tray-panel tray-main" style={{ left: lefts.main, top: PADDING.top }}>
+        <div className="tray-main-body">
         <div className="tray-row tray-open" onMouseEnter={() => intent.openQuarnlyEntered()} onClick={openMain}>
           <span className="tray-row-title">Open Quarnly</span>
           <kbd>⌘O</kbd>
@@ -214,6 +215,7 @@ export function TrayApp() {
           <TrayNote text={network.state === 'offline' ? 'Offline' : "Can't reach Quarnly"} hint={rows.length > 0 ? 'Showing what was last loaded' : undefined} />
         )}
         {home}
+        </div>
       </div>
       {cascade && (
         <div
