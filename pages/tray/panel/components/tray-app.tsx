@@ -176,7 +176,7 @@ export function TrayApp() {
   let home;
   if (auth.loading) home = null;
   else if (!signedIn) home = <TrayNote text="Signed out" hint="Open Quarnly to sign in" />;
-  else if (homeError) home = <TrayNote text="Couldn't load quarns" hint={homeError.message} />;
+  else if (homeError && rows.length === 0) home = <TrayNote text="Couldn't load quarns" hint={homeError.message} />;
   else if (quarns.isSuccess && rows.length === 0 && !network.down) home = <TrayNote text="No quarns yet" hint="Start one in the Quarnly app" />;
   else if (rows.length === 0 && (network.down || unreachable)) home = <TrayNote text="Not loaded yet" hint="Loads when Quarnly reconnects" />;
   else
