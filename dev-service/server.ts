@@ -22,6 +22,7 @@ import { localCopyRoutes } from './routes/local-copy';
 import { membershipRoutes } from './routes/membership';
 import { quarnRoutes } from './routes/quarns';
 import { quarnSourceRoutes } from './routes/quarn-sources';
+import { recentSourceRoutes } from './routes/recent-sources';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
 import { createState, now, type DevState } from './state';
@@ -65,6 +66,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   interviewRoutes,
   apiKeyRoutes,
   quarnSourceRoutes,
+  recentSourceRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */

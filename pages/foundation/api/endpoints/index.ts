@@ -6,3 +6,4 @@ export * from './interview';
 export * from './quarns';
 export * from './realtime';
 export * from './api-keys';
+export * from './recent';
