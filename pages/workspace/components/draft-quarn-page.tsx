@@ -8,6 +8,7 @@ import type { InterviewSession, InterviewState } from '../../foundation/sessions
 import { ArrowRightIcon, Button, EmptyState, GhostButton, ghostIconSize, InlineError, PageFrame, StatusDot, TrashIcon } from '../../foundation/widgets';
 import type { QuarnDetail } from '../../../protocol/records';
 import { draftView } from '../model/draft-page';
+import { ItemTimeline } from './item-timeline';
 import { PlanBody } from './plan-body';
 import { VoiceEditButton } from './plan-view-section';
 import { ResearchLog } from './research-log';
@@ -27,6 +28,8 @@ export interface DraftQuarnPageProps {
   onTrash: () => void;
   publishStored: UseMutationResult<void, Error, void>;
 }
+
+const NO_ITEMS: never[] = [];
 
 export function DraftQuarnPage(props: DraftQuarnPageProps) {
   const { detail, liveDraft, displayState, interview, live, connecting, micBlocked, voiceError, onStart, onStop, onTrash, publishStored } = props;
@@ -78,6 +81,31 @@ export function DraftQuarnPage(props: DraftQuarnPageProps) {
       ) : (
         <StoredDraftSourcesSection quarnId={detail.publicId} candidates={detail.draft?.candidates ?? []} canManage={detail.viewerIsOwner} />
       )}
+      <ItemTimeline
+        items={NO_ITEMS}
+        quarnId={detail.publicId}
+        quarnName={view.title}
+        draft
+        sample={{
+          matches: view.research?.matches ?? [],
+          plane: displayState?.sessionId ?? 'stored',
+          status: view.research?.status,
+          rejected: view.research?.rejected ?? [],
+          window: view.research?.window,
+          stale: displayState?.sampleStale ?? false,
+          sources: view.sampleSources,
+          // A stored draft only shows its sample; changing it is the interview's work.
+          ...(liveDraft
+            ? {
+                onRemove: interview.removeSampleItem,
+                onInclude: interview.includeSampleItem,
+                onConfirmReject: interview.confirmRejection,
+                onLoadMore: interview.loadOlderSample,
+                onRefresh: interview.refreshSample,
+              }
+            : {}),
+        }}
+      />
     </PageFrame>
   );
 }

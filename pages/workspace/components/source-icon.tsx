@@ -2,7 +2,7 @@
 import { ProviderIcon, sourceKindIcon, WithTooltip } from '../../foundation/widgets';
 
 export interface SourceIconRow {
-  iconSvg: string | null;
+  iconSvg: string | null | undefined;
   kind: string;
   sourceName: string;
 }

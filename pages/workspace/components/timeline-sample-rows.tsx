@@ -2,29 +2,17 @@
 // kept out, where the sample begins, and where a source's scan begins.
 import { useState } from 'react';
 import { shortDate } from '../../foundation/formatting';
-import { CaretUpIcon, CloseIcon, GhostButton, IconButton, Input, PlusIcon, ProviderIcon, sourceKindIcon, Tick, TracerLoop, WithTooltip } from '../../foundation/widgets';
+import { CaretUpIcon, CloseIcon, GhostButton, IconButton, Input, PlusIcon, sourceKindIcon, Tick, TracerLoop, WithTooltip } from '../../foundation/widgets';
 import { cx } from '../../foundation/widgets/class-names';
 import type { SampleWindow } from '../../../protocol/records';
 import type { RejectedRowModel, SampleRowModel } from '../model/timeline-entries';
 import { windowSpanText } from '../model/window-span';
 import type { ScanSeam } from '../quarn-page-context';
 import { ItemRowFrame } from './item-row-frame';
+import { SourceIcon, type SourceIconRow } from './source-icon';
 
-export interface SourceMark {
-  iconSvg: string | null | undefined;
-  kind: string;
-  sourceName: string;
-}
-
-/** A source's mark: its kind's icon when the service sent no brand mark. */
-export function SourceIcon({ row }: { row: SourceMark }) {
-  const KindIcon = row.iconSvg ? undefined : sourceKindIcon(row.kind);
-  return (
-    <WithTooltip content={row.sourceName}>
-      <span className="source-icon">{KindIcon ? <KindIcon size={14} weight="fill" aria-hidden="true" /> : <ProviderIcon svg={row.iconSvg} size={14} alt={row.sourceName} />}</span>
-    </WithTooltip>
-  );
-}
+/** A source as the sample and the scan seams mark it. */
+export type SourceMark = SourceIconRow;
 
 export function SampleCount({ shown, window }: { shown: number; window: SampleWindow }) {
   return (
