@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { accountRoutes } from './routes/account';
+import { appInviteRoutes } from './routes/app-invites';
 import { analyticsRoutes } from './routes/analytics';
 import { benchPayloadRoutes } from './routes/bench-payload';
 import { controlRoutes } from './routes/control';
@@ -58,6 +59,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   voiceRoutes,
   benchPayloadRoutes,
   interviewRoutes,
+  appInviteRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */

@@ -9,3 +9,4 @@ export type * from './account';
 export type * from './recent';
 export type * from './realtime';
 export type * from './interview';
+export type * from './app-invites';

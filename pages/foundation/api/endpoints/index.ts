@@ -5,3 +5,4 @@ export * from './integrations';
 export * from './interview';
 export * from './quarns';
 export * from './realtime';
+export * from './app-invites';
