@@ -102,6 +102,7 @@ describe('deleting the account', () => {
       deleted: [
         { publicId: 'q2', name: 'Garden', members: 1 },
         { publicId: 'q3', name: 'Books', members: 3 },
+        { publicId: 'q4', name: 'Notes', members: 0 },
       ],
     });
     service.on('GET', '/api/quarns/q1', () => new Promise(() => undefined));
@@ -110,6 +111,7 @@ describe('deleting the account', () => {
     expect((await within(dialog).findByText(/passes to/)).closest('li')!.textContent).toBe('Launch passes to Grace Hopper.');
     expect(within(dialog).getByText(/Garden/).closest('li')!.textContent).toBe('Garden has no second owner and is deleted for the one other person in it.');
     expect(within(dialog).getByText(/Books/).closest('li')!.textContent).toBe('Books has no second owner and is deleted for the 3 other people in it.');
+    expect(within(dialog).getByText(/Notes/).closest('li')!.textContent).toBe('Notes has no second owner and is deleted.');
     expect(document.activeElement).toBe(field);
     fireEvent.change(field, { target: { value: 'ada@example.com' } });
     fireEvent.click(within(dialog).getByRole('link', { name: 'Launch' }));

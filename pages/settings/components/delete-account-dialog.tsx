@@ -136,7 +136,9 @@ function DeletionPreviewList({ onFollow }: { onFollow: () => void }) {
       ))}
       {data.deleted.map((quarn) => (
         <li key={quarn.publicId} className="delete-account__lost">
-          <QuarnLink id={quarn.publicId} name={quarn.name} onFollow={onFollow} /> has no second owner and is deleted for {otherPeopleText(quarn.members)}.
+          <QuarnLink id={quarn.publicId} name={quarn.name} onFollow={onFollow} /> has no second owner and is deleted
+          {/* A quarn nobody else is in is not deleted "for the 0 other people". */}
+          {quarn.members > 0 ? ` for ${otherPeopleText(quarn.members)}.` : '.'}
         </li>
       ))}
     </ul>
