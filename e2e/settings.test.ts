@@ -25,7 +25,8 @@ describe('the settings area', () => {
   const type = (text: string) => harness().x!.xdotool('type', '--delay', '15', text);
   const resize = async (width: number, height: number) => {
     await harness().x!.xdotool('windowsize', '--sync', window, String(width), String(height));
-    await waitFor(() => page.evaluate((w) => innerWidth === w || (w >= 768) === innerWidth >= 768, width), `the page at ${width} px`);
+    // The frame takes a few pixels, so only the side of the breakpoint is waited for.
+    await waitFor(() => page.evaluate((wide) => innerWidth >= 768 === wide, width >= 768), `the page on the ${width >= 768 ? 'wide' : 'narrow'} side`);
   };
 
   beforeAll(async () => {
