@@ -1,7 +1,7 @@
 // The settings area headful under Xvfb with real X input: opened from the user
 // menu onto the account page, its navigation as a rail or as tabs by window
-// width, an invitation sent, and the account deleted down to the signed-out
-// screen with the local copies gone from disk.
+// width, an invitation sent, the account deleted down to the signed-out screen
+// with the local copies gone from disk, and the page's log-out and quit.
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -112,5 +112,31 @@ describe('the settings area', () => {
     await waitFor(() => !existsSync(folder), 'the local copy folder to go');
     expect(quarnWorld(h.dev.state).quarns.size).toBe(0);
     await capture(h, 'settings-signed-out');
+  });
+});
+
+describe('the account page’s own ways out', () => {
+  const harness = useHarness({ headful: true });
+
+  it('logs out to the signed-out screen, and after signing in again quits the application', async () => {
+    const h = harness();
+    const page = await h.mainPage();
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await signIn(h, page);
+    const x = await xInput(h, page);
+    const openAccount = async () => {
+      await x.click(page.getByRole('button', { name: /^Account menu for/ }));
+      await x.click(page.getByRole('link', { name: 'Settings' }));
+      await page.getByRole('heading', { level: 1, name: 'Account' }).waitFor();
+    };
+    await openAccount();
+    // The user menu is closed, so the page's own button is the only one.
+    await x.click(page.getByRole('button', { name: 'Log out' }));
+    await page.getByRole('button', { name: 'Sign in' }).waitFor();
+    await waitFor(() => h.log().includes('[auth] session ended: signed out'), 'the sign-out');
+    await signIn(h, page);
+    await openAccount();
+    await x.click(page.getByRole('button', { name: 'Quit Quarnly' }));
+    expect(await h.host.exited).toBe(0);
   });
 });
