@@ -181,6 +181,30 @@ describe('deleting the account', () => {
   });
 });
 
+describe('a wipe that fails after the dialog was closed', () => {
+  it('is remembered, so opening the dialog again offers the wipe and not the deletion', async () => {
+    const answer = deferred<ApiResult>();
+    service.on('DELETE', '/api/account', () => answer.promise);
+    fake.handle('account', 'wipe', () => {
+      throw new Error('disk busy');
+    });
+    renderApp('/settings/account', { user: ada });
+    fireEvent.click(await screen.findByRole('button', { name: 'Delete account' }));
+    const dialog = await screen.findByRole('alertdialog');
+    fireEvent.change(within(dialog).getByRole('textbox'), { target: { value: 'ada@example.com' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Delete' }));
+    await waitFor(() => expect(service.callsTo('DELETE', '/api/account')).toHaveLength(1));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+    answer.resolve(ok({}));
+    await waitFor(() => expect(fake.callsOf('account', 'wipe')).toHaveLength(1));
+    fireEvent.click(screen.getByRole('button', { name: 'Delete account' }));
+    const again = await screen.findByRole('alertdialog');
+    expect(await within(again).findByText('Removing them failed: disk busy')).toBeTruthy();
+    expect(within(again).queryByRole('button', { name: /^Delet/ })).toBeNull();
+  });
+});
+
 describe('the invites page', () => {
   const sendButton = () => screen.getByRole('button', { name: /^Send/ }) as HTMLButtonElement;
   const field = () => screen.getByRole('textbox', { name: 'Email address' }) as HTMLInputElement;

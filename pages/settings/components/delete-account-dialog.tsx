@@ -15,7 +15,7 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '../../foundation/widgets/dialog';
-import { LocalWipeError, useDeleteAccount, useDeletionPreview, useRetryLocalWipe } from '../data/account-deletion';
+import { useDeleteAccount, useDeletionPreview, useRetryLocalWipe } from '../data/account-deletion';
 import { confirmationMatches, otherPeopleText } from '../model/account-deletion';
 import '../settings.css';
 
@@ -31,8 +31,8 @@ export function DeleteAccountDialog({ open, onOpenChange, email }: DeleteAccount
   // closings, since there is nothing left to delete.
   const [wipeFailure, setWipeFailure] = useState<string | null>(null);
   const gone = wipeFailure !== null;
-  const deletion = useDeleteAccount();
-  const retry = useRetryLocalWipe();
+  const deletion = useDeleteAccount(setWipeFailure);
+  const retry = useRetryLocalWipe(setWipeFailure);
   const field = useRef<HTMLInputElement>(null);
   const matches = confirmationMatches(typed, email);
   const running = deletion.isPending || retry.isPending;
@@ -46,17 +46,13 @@ export function DeleteAccountDialog({ open, onOpenChange, email }: DeleteAccount
 
   function askToDelete() {
     if (!matches || running || gone) return;
-    deletion.mutate(typed.trim(), {
-      onError: (error) => {
-        if (error instanceof LocalWipeError) setWipeFailure(error.message);
-      },
-    });
+    deletion.mutate(typed.trim());
   }
 
   function onAction(event: MouseEvent<HTMLButtonElement>) {
     // The dialog stays open while the request runs; the end of the session closes it.
     event.preventDefault();
-    if (gone) retry.mutate(undefined, { onError: (error) => setWipeFailure(error.message) });
+    if (gone) retry.mutate();
     else askToDelete();
   }
 

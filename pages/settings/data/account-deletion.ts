@@ -26,17 +26,25 @@ async function wipeLocal(): Promise<void> {
   }
 }
 
+/** Told when the account is gone at the service but this computer's copies are not; also after the dialog closed. */
+export type OnWipeFailed = (message: string) => void;
+
+const reportWipeFailure = (onWipeFailed: OnWipeFailed) => (error: Error) => {
+  if (error instanceof LocalWipeError) onWipeFailed(error.message);
+};
+
 /** `confirm` is the typed e-mail; the wipe ends the session once it has run. */
-export function useDeleteAccount() {
+export function useDeleteAccount(onWipeFailed: OnWipeFailed) {
   return useMutation({
     mutationFn: async (confirm: string) => {
       await deleteAccount(confirm);
       await wipeLocal();
     },
+    onError: reportWipeFailure(onWipeFailed),
   });
 }
 
 /** Runs the wipe alone again, after an account deletion whose wipe failed. */
-export function useRetryLocalWipe() {
-  return useMutation({ mutationFn: wipeLocal });
+export function useRetryLocalWipe(onWipeFailed: OnWipeFailed) {
+  return useMutation({ mutationFn: wipeLocal, onError: reportWipeFailure(onWipeFailed) });
 }
