@@ -72,19 +72,31 @@ describe('the settings area', () => {
     await tabs.waitFor({ state: 'hidden' });
   });
 
-  it('sends an invitation and counts one fewer', async () => {
+  it('keeps the count and the address when a send is refused, then sends one and counts one fewer', async () => {
     const h = harness();
     const ledger = appInviteWorld(h.dev.state);
     const left = ledger.remaining;
+    const field = page.getByRole('textbox', { name: 'Email address' });
     await x.click(page.getByRole('navigation', { name: 'Settings sections' }).getByRole('link', { name: 'Invites' }));
     await page.getByRole('heading', { level: 1, name: 'Invites' }).waitFor();
     await page.getByText(`${left} invitations left.`).waitFor();
-    await x.click(page.getByRole('textbox', { name: 'Email address' }));
+    await x.click(field);
+    await type('taken@example.com');
+    const refusal = { status: 409, body: { error: 'This person already uses Quarnly', code: 'ALREADY_A_USER' }, pathPrefix: '/api/app-invites' };
+    await fetch(`${h.dev.origin}/_control/next-answer`, { method: 'POST', body: JSON.stringify(refusal) });
+    await h.x!.key(window, 'Return');
+    await page.getByText('This person already uses Quarnly').waitFor();
+    await page.getByText(`${left} invitations left.`).waitFor();
+    expect(await field.inputValue()).toBe('taken@example.com');
+    expect(ledger.remaining).toBe(left);
+    await capture(h, 'settings-invites-refused');
+
+    await h.x!.key(window, 'ctrl+a', 'BackSpace');
     await type('Friend@Example.com');
     await h.x!.key(window, 'Return');
     await page.getByText(`${left - 1} invitation${left - 1 === 1 ? '' : 's'} left.`).waitFor();
     await waitFor(() => ledger.invites.find((invite) => invite.email === 'friend@example.com'), 'the invitation at the service');
-    await waitFor(async () => (await page.getByRole('textbox', { name: 'Email address' }).inputValue()) === '', 'the field to clear');
+    await waitFor(async () => (await field.inputValue()) === '', 'the field to clear');
     expect(ledger.remaining).toBe(left - 1);
     await capture(h, 'settings-invites');
   });
