@@ -165,12 +165,12 @@ describe('deleting the account', () => {
     const { dialog, field } = await openDialog();
     fireEvent.change(field, { target: { value: 'ada@example.com' } });
     fireEvent.click(deleteButton(dialog));
-    expect(await within(dialog).findByText('Removing them failed: disk busy 1')).toBeTruthy();
-    expect(within(dialog).getByRole('heading', { name: 'Your account is deleted' })).toBeTruthy();
-    expect(within(dialog).queryByRole('textbox')).toBeNull();
-    expect(within(dialog).queryByRole('button', { name: /^Delet/ })).toBeNull();
+    const gone = await screen.findByRole('alertdialog', { name: 'Your account is deleted' });
+    expect(within(gone).getByText('Removing them failed: disk busy 1')).toBeTruthy();
+    expect(within(gone).queryByRole('textbox')).toBeNull();
+    expect(within(gone).queryByRole('button', { name: /^Delet/ })).toBeNull();
     // Closed and opened again, it still knows the account is gone.
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    fireEvent.click(within(gone).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Delete account' }));
     const again = await screen.findByRole('alertdialog');

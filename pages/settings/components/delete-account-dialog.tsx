@@ -2,12 +2,10 @@
 // becomes of the user's quarns. A deletion whose local wipe failed leaves the
 // account gone: the dialog then offers only the wipe again, never the deletion.
 import { Link } from '@tanstack/react-router';
-import { useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { InlineError } from '../../foundation/widgets/status';
-import { Button, Input } from '../../foundation/widgets/buttons';
+import { useState, type MouseEvent } from 'react';
+import { Button } from '../../foundation/widgets/buttons';
 import {
   AlertDialog,
-  AlertDialogAction,
   AlertDialogCancel,
   AlertDialogContent,
   AlertDialogDescription,
@@ -15,8 +13,10 @@ import {
   AlertDialogHeader,
   AlertDialogTitle,
 } from '../../foundation/widgets/dialog';
+import { InlineError } from '../../foundation/widgets/status';
+import { TypedConfirmDialog, typedConfirmBlockClass } from '../../foundation/widgets/typed-confirm-dialog';
 import { useDeleteAccount, useDeletionPreview, useRetryLocalWipe } from '../data/account-deletion';
-import { confirmationMatches, otherPeopleText } from '../model/account-deletion';
+import { otherPeopleText } from '../model/account-deletion';
 import '../settings.css';
 
 export interface DeleteAccountDialogProps {
@@ -26,92 +26,77 @@ export interface DeleteAccountDialogProps {
 }
 
 export function DeleteAccountDialog({ open, onOpenChange, email }: DeleteAccountDialogProps) {
-  const [typed, setTyped] = useState('');
   // The last wipe failure once the service has deleted the account; kept across
   // closings, since there is nothing left to delete.
   const [wipeFailure, setWipeFailure] = useState<string | null>(null);
-  const gone = wipeFailure !== null;
   const deletion = useDeleteAccount(setWipeFailure);
   const retry = useRetryLocalWipe(setWipeFailure);
-  const field = useRef<HTMLInputElement>(null);
-  const matches = confirmationMatches(typed, email);
-  const running = deletion.isPending || retry.isPending;
 
-  function close() {
-    setTyped('');
-    deletion.reset();
-    retry.reset();
-    onOpenChange(false);
+  // The dialog forgets the request's outcome on every closing, before it tells its caller.
+  function onDialogOpenChange(next: boolean) {
+    if (!next) {
+      deletion.reset();
+      retry.reset();
+    }
+    onOpenChange(next);
   }
 
-  function askToDelete() {
-    if (!matches || running || gone) return;
-    deletion.mutate(typed.trim());
+  if (wipeFailure !== null) {
+    return <WipeFailedDialog open={open} onOpenChange={onDialogOpenChange} failure={wipeFailure} retrying={retry.isPending} onRetry={() => retry.mutate()} />;
   }
-
-  function onAction(event: MouseEvent<HTMLButtonElement>) {
-    // The dialog stays open while the request runs; the end of the session closes it.
-    event.preventDefault();
-    if (gone) retry.mutate();
-    else askToDelete();
-  }
-
-  function onKeyDown(event: KeyboardEvent<HTMLInputElement>) {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    askToDelete();
-  }
-
   return (
-    <AlertDialog open={open} onOpenChange={(next) => (next ? onOpenChange(true) : close())}>
-      <AlertDialogContent
-        className="delete-account"
-        onOpenAutoFocus={(event) => {
-          event.preventDefault();
-          field.current?.focus();
-        }}
-      >
+    <TypedConfirmDialog
+      open={open}
+      onOpenChange={onDialogOpenChange}
+      title="Delete your account?"
+      description="This can’t be undone. Type your email address to confirm."
+      expected={email}
+      fieldLabel="Your email address"
+      fieldType="email"
+      placeholder={email}
+      actionLabel="Delete"
+      busyLabel="Deleting…"
+      busy={deletion.isPending}
+      error={deletion.error?.message}
+      onConfirm={(typed) => deletion.mutate(typed)}
+    >
+      <DeletionPreviewList onFollow={() => onDialogOpenChange(false)} />
+    </TypedConfirmDialog>
+  );
+}
+
+function WipeFailedDialog({
+  open,
+  onOpenChange,
+  failure,
+  retrying,
+  onRetry,
+}: {
+  open: boolean;
+  onOpenChange: (open: boolean) => void;
+  failure: string;
+  retrying: boolean;
+  onRetry: () => void;
+}) {
+  function onClick(event: MouseEvent<HTMLButtonElement>) {
+    event.preventDefault();
+    onRetry();
+  }
+  return (
+    <AlertDialog open={open} onOpenChange={onOpenChange}>
+      <AlertDialogContent>
         <AlertDialogHeader>
-          <AlertDialogTitle>{gone ? 'Your account is deleted' : 'Delete your account?'}</AlertDialogTitle>
-          <AlertDialogDescription>
-            {gone
-              ? 'The copies Quarnly keeps on this computer could not all be removed.'
-              : 'This can’t be undone. Type your email address to confirm.'}
-          </AlertDialogDescription>
+          <AlertDialogTitle>Your account is deleted</AlertDialogTitle>
+          <AlertDialogDescription>The copies Quarnly keeps on this computer could not all be removed.</AlertDialogDescription>
         </AlertDialogHeader>
-        {gone ? (
-          <div className="delete-account__rule">
-            <InlineError role="alert">Removing them failed: {wipeFailure}</InlineError>
-          </div>
-        ) : (
-          <>
-            <DeletionPreviewList onFollow={close} />
-            <div className="delete-account__rule">
-              <Input
-                ref={field}
-                type="email"
-                aria-label="Your email address"
-                className="delete-account__field"
-                placeholder={email}
-                value={typed}
-                onChange={(event) => setTyped(event.target.value)}
-                onKeyDown={onKeyDown}
-              />
-              {deletion.error && <InlineError role="alert">{deletion.error.message}</InlineError>}
-            </div>
-          </>
-        )}
+        <div className="delete-account__rule">
+          <InlineError role="alert">Removing them failed: {failure}</InlineError>
+        </div>
         <AlertDialogFooter>
-          <AlertDialogCancel>{gone ? 'Close' : 'Cancel'}</AlertDialogCancel>
-          {gone ? (
-            <Button onClick={onAction} disabled={running}>
-              {retry.isPending ? 'Removing…' : 'Remove local copies'}
-            </Button>
-          ) : (
-            <AlertDialogAction onClick={onAction} disabled={!matches || running}>
-              {deletion.isPending ? 'Deleting…' : 'Delete'}
-            </AlertDialogAction>
-          )}
+          <AlertDialogCancel>Close</AlertDialogCancel>
+          <Button onClick={onClick} disabled={retrying}>
+            {retrying ? 'Removing…' : 'Remove local copies'}
+          </Button>
         </AlertDialogFooter>
       </AlertDialogContent>
     </AlertDialog>
@@ -124,7 +109,7 @@ function DeletionPreviewList({ onFollow }: { onFollow: () => void }) {
   const data = preview.isFetchedAfterMount ? preview.data : undefined;
   if (!data || data.handedOff.length + data.deleted.length === 0) return null;
   return (
-    <ul className="delete-account__rule delete-account__preview">
+    <ul className={`${typedConfirmBlockClass} delete-account__preview`}>
       {data.handedOff.map((quarn) => (
         <li key={quarn.publicId}>
           <QuarnLink id={quarn.publicId} name={quarn.name} onFollow={onFollow} /> passes to {quarn.to}.

@@ -1,6 +1,6 @@
 // The settings area's rules that hold without drawing anything.
 import { describe, expect, it } from 'vitest';
-import { confirmationMatches, otherPeopleText } from './account-deletion';
+import { otherPeopleText } from './account-deletion';
 import { invitationsLeftText } from './invite-ledger';
 import { sectionFromPath } from './sections';
 
@@ -24,20 +24,7 @@ describe('the section of a location path', () => {
   });
 });
 
-describe('the typed confirmation of the account deletion', () => {
-  it.each([
-    ['ada@example.com', true],
-    ['  ADA@Example.COM  ', true],
-    ['ada@example.com\t', true],
-    ['', false],
-    ['ada@example.co', false],
-    ['ada@example.comm', false],
-    ['ada @example.com', false],
-    ['grace@example.com', false],
-  ])('%j against Ada@Example.com matches: %s', (typed, matches) => {
-    expect(confirmationMatches(typed, 'Ada@Example.com')).toBe(matches);
-  });
-
+describe('the account deletion preview', () => {
   it.each([
     [1, 'the one other person in it'],
     [0, 'the 0 other people in it'],
