@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { accountRoutes } from './routes/account';
+import { appInviteRoutes } from './routes/app-invites';
 import { analyticsRoutes } from './routes/analytics';
 import { apiKeyRoutes } from './routes/api-keys';
 import { benchPayloadRoutes } from './routes/bench-payload';
@@ -67,6 +68,7 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   apiKeyRoutes,
   quarnSourceRoutes,
   recentSourceRoutes,
+  appInviteRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */

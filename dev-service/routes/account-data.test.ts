@@ -132,7 +132,7 @@ describe('account, suggestions and drafts', () => {
   it('deletes the account only with the address typed to confirm', async () => {
     expect((await api.getDeletionPreview()).handedOff.map((q) => q.publicId)).toContain('q_launch');
     await expect(api.deleteAccount('someone@else.com')).rejects.toMatchObject({ code: 'CONFIRMATION_MISMATCH' });
-    await api.deleteAccount(' me@example.com ');
+    await api.deleteAccount(' DANA@example.com ');
     expect((await api.listQuarns()).items).toEqual([]);
   });
 });

@@ -9,6 +9,7 @@ import { feature, type DevState } from '../state';
 import { withQuarn } from '../world/lookup';
 import { iso, newQuarn, nextId, quarnWorld, type QuarnState } from '../world/quarns';
 import { bearerClaims, bearerToken } from './bearer';
+import { identityState } from './identity';
 import { accountWorld } from './integration-accounts';
 
 interface AccountState {
@@ -61,8 +62,10 @@ export function accountRoutes(router: Router, state: DevState): void {
   });
 
   router.delete('/api/account', (req, res) => {
+    // The caller the bearer check named; a token of another issuer may carry the address itself.
     const token = bearerToken(req.headers);
-    const email = (token ? bearerClaims(token).email : undefined) ?? 'me@example.com';
+    const signedIn = req.auth ? identityState(state).users.get(req.auth.userId)?.email : undefined;
+    const email = signedIn ?? (token ? bearerClaims(token).email : undefined) ?? 'me@example.com';
     const confirm = req.json<{ confirm?: unknown }>()?.confirm;
     if (typeof confirm !== 'string' || confirm.trim().toLowerCase() !== String(email).toLowerCase()) {
       return sendError(res, 400, 'Type your e-mail address to confirm', 'CONFIRMATION_MISMATCH');

@@ -201,7 +201,8 @@ describe('the screen the window shows', () => {
 
   it('returns to "/" replacing the entry and clears per-user state when the user signs out', async () => {
     const app = renderApp('/settings/account', { user: ada });
-    await shown('Account');
+    // The settings navigation names the page shown.
+    await screen.findByRole('link', { name: 'Account', current: 'page' }, { timeout: 3000 });
     beginConnect('google', { kind: 'any' } as never);
     const entries = app.router.history.length;
     act(() => fake.emit('auth', 'onAuthChange', { user: null }));
@@ -247,15 +248,16 @@ describe('the signed-in frame', () => {
     await shown('New Quarn');
     const stop = followMenuCommands(app.router);
     act(() => fake.emit('menu', 'onCommand', 'integrations'));
-    await shown('Integrations');
+    await screen.findByRole('link', { name: 'Integrations', current: 'page' }, { timeout: 3000 });
     act(() => fake.emit('menu', 'onCommand', 'home'));
     await shown('New Quarn');
     const navigate = watchNavigation(app);
     act(() => fake.emit('menu', 'onCommand', 'constructor' as never));
     act(() => fake.emit('menu', 'onCommand', 'settings'));
-    await shown('Settings');
-    // Commands are followed in order, so the unknown one had its turn and went nowhere.
-    expect(navigate.mock.calls).toEqual([[{ to: '/settings' }]]);
+    await screen.findByRole('link', { name: 'Account', current: 'page' }, { timeout: 3000 });
+    // Commands are followed in order, so the unknown one had its turn and went nowhere;
+    // the bare settings area then hands over to its account page.
+    expect(navigate.mock.calls).toEqual([[{ to: '/settings' }], [expect.objectContaining({ to: '/settings/account', replace: true })]]);
     stop();
   });
 });

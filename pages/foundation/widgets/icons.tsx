@@ -155,3 +155,6 @@ export function FocusIcon({ size = 16 }: { size?: number }) {
     </svg>
   );
 }
+
+// The settings sections and the account's actions.
+export { KeyIcon, PlugsConnectedIcon, PowerIcon, TicketIcon, UserCircleIcon } from '@phosphor-icons/react';

@@ -20,3 +20,4 @@ export * from './status';
 export * from './tracer-loop';
 export * from './working-dots';
 export * from './people-combobox';
+export * from './typed-confirm-dialog';

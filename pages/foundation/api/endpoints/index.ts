@@ -7,3 +7,4 @@ export * from './quarns';
 export * from './realtime';
 export * from './api-keys';
 export * from './recent';
+export * from './app-invites';
