@@ -51,10 +51,10 @@ describe('the tray page against a stand-in tray', () => {
   it('lists the quarns newest first; arrow keys move without opening, ArrowRight opens the level', async () => {
     const home = panel('Quarns');
     await home.getByRole('option').first().waitFor();
-    expect(await home.getByRole('option').locator('.tray-row-title').allTextContents()).toEqual(['Market research', 'Product launch', 'Garden club', 'Hiring']);
+    expect(await home.getByRole('option').locator('.tray-row-title').allTextContents()).toEqual(['Market research', 'Product launch', 'Allotment', 'Garden club', 'Team offsite', 'Reading group', 'Hiring']);
     await lab.page.keyboard.press('ArrowDown');
     await lab.page.keyboard.press('ArrowDown');
-    await expect.poll(() => home.getByRole('option', { selected: true }).textContent()).toContain('Garden club');
+    await expect.poll(() => home.getByRole('option', { selected: true }).textContent()).toContain('Allotment');
     expect(await lab.page.locator('.tray-side').count()).toBe(0);
     await lab.page.keyboard.press('ArrowUp');
     await lab.page.keyboard.press('ArrowRight');
