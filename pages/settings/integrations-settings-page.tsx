@@ -24,6 +24,7 @@ import { connectKind, groupProviders, KEY_PROVIDER } from './integrations/model/
 import { ProviderRow } from './integrations/components/provider-row';
 import type { AccountActions } from './integrations/components/row-props';
 import './integrations/components/integrations.css';
+import { SettingsHeading } from './components/settings-heading';
 
 interface OpenForm {
   provider: string;
@@ -140,10 +141,7 @@ export function IntegrationsSettingsPage() {
 
   return (
     <div className="integrations-page">
-      <header className="integrations-heading">
-        <h1 className="integrations-heading__title">Integrations</h1>
-        <p className="integrations-heading__subtitle">Connect data sources used to populate quarns.</p>
-      </header>
+      <SettingsHeading title="Integrations" subtitle="Connect data sources used to populate quarns." />
       {failed && <div className="integrations-page__failure">Couldn't load integrations.</div>}
       {unloaded ? (
         <Unloaded />
