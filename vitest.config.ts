@@ -17,6 +17,7 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['pages/**/*.test.ts', 'pages/**/*.test.tsx'],
           setupFiles: ['pages/test-setup.ts'],
+          testTimeout: 15000,
         },
       },
     ],

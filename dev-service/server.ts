@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createRouter, sendJson, type DevRequest, type Router } from './router';
 import { accountRoutes } from './routes/account';
+import { appInviteRoutes } from './routes/app-invites';
 import { analyticsRoutes } from './routes/analytics';
 import { apiKeyRoutes } from './routes/api-keys';
 import { benchPayloadRoutes } from './routes/bench-payload';
@@ -21,6 +22,8 @@ import { integrationRoutes } from './routes/integrations';
 import { localCopyRoutes } from './routes/local-copy';
 import { membershipRoutes } from './routes/membership';
 import { quarnRoutes } from './routes/quarns';
+import { quarnSourceRoutes } from './routes/quarn-sources';
+import { recentSourceRoutes } from './routes/recent-sources';
 import { releasesRoutes } from './routes/releases';
 import { whoamiRoutes } from './routes/whoami';
 import { createState, now, type DevState } from './state';
@@ -63,6 +66,9 @@ const features: Array<(router: Router, state: DevState, origin: () => string) =>
   benchPayloadRoutes,
   interviewRoutes,
   apiKeyRoutes,
+  quarnSourceRoutes,
+  recentSourceRoutes,
+  appInviteRoutes,
 ];
 
 /** Paths under /api/ that a browser reaches without the desktop's token; test switches leave them alone. */

@@ -86,8 +86,9 @@ describe('the main window boots', () => {
     expect(await page.getByRole('link', { name: /^Back to/ }).count()).toBe(0);
     await page.getByRole('button', { name: /^Account menu for/ }).click();
     await page.getByRole('link', { name: 'Settings' }).click();
-    await page.locator('[data-placeholder="Settings"]').waitFor();
-    await page.getByRole('button', { name: 'Log out' }).waitFor({ state: 'detached' });
+    // The bare settings area opens on its account page, and the menu has closed.
+    await page.getByRole('heading', { level: 1, name: 'Account' }).waitFor();
+    await page.locator('.user-menu__popover').waitFor({ state: 'detached' });
     await shoot(page, 'settings');
     await page.getByRole('link', { name: 'Back to Home' }).click();
     await page.getByRole('button', { name: /New Quarn/ }).waitFor();

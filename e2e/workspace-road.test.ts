@@ -87,7 +87,9 @@ describe('the main road through the workspace', () => {
 
   it('invites a viewer from the sharing section', async () => {
     const h = harness();
-    await page.getByRole('button', { name: 'Edit' }).click();
+    // The plan and the sources have an Edit of their own.
+    const sharing = page.locator('section').filter({ has: page.locator('.kicker', { hasText: /^Sharing$/ }) });
+    await sharing.getByRole('button', { name: 'Edit' }).click();
     await page.getByRole('combobox', { name: 'Invite role' }).click();
     await page.getByRole('option', { name: /^Viewer/ }).click();
     await page.getByPlaceholder('Name or email address').fill('  Viewer@Example.com ');
@@ -97,7 +99,7 @@ describe('the main road through the workspace', () => {
     await waitFor(() => quarn.detail.members.find((m) => m.email === 'Viewer@Example.com'), 'the invitation at the service');
     expect(quarn.detail.members.find((m) => m.email === 'Viewer@Example.com')).toMatchObject({ role: 'viewer', invite: { status: 'pending' } });
     await capture(h, 'workspace-sharing');
-    await page.getByRole('button', { name: 'Done' }).click();
+    await sharing.getByRole('button', { name: 'Done' }).click();
   });
 
   it('adopts the template from an outside link only after the person confirms it, then talks to the agent about it', async () => {

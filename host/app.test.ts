@@ -114,7 +114,6 @@ describe('the bridge after start-up', () => {
   });
 
   it.each([
-    ['darwin', 'The tray is not available in this version'],
     ['win32', 'The tray is not available on this platform'],
     ['linux', 'The tray is not available on this platform'],
   ] as const)('on %s the tray\'s requests are refused with a reason', async (platform, reason) => {
@@ -122,6 +121,17 @@ describe('the bridge after start-up', () => {
     for (const [operation, spec] of Object.entries(BRIDGE_OBJECTS.tray as Record<string, OperationSpec>)) {
       if (spec.kind === 'R') await expect(shell.invoke(spec.channel, main!), operation).rejects.toThrow(reason);
     }
+  });
+});
+
+describe('the tray on macOS', () => {
+  it('is a panel window of its own whose requests are served, with an icon and a shortcut', async () => {
+    const { shell } = await boot('darwin');
+    const tray = shell.created.find((w) => w.name === 'tray');
+    expect(tray?.loads).toEqual(['tray.html']);
+    await expect(shell.invoke(CHANNELS.TRAY_READY, tray!, 1)).resolves.toBeUndefined();
+    expect(shell.trays).toHaveLength(1);
+    expect([...shell.shortcuts.keys()]).toContain('Alt+Command+S');
   });
 });
 
@@ -302,7 +312,9 @@ describe('links and closing', () => {
     main!.close();
     started!.ctx.quitting = false;
     await started!.modules.windows.show('/quarns/abc');
-    const fresh = shell.created[1] as MemoryWindow;
+    // On macOS the tray panel is a window too; the fresh main window is the last one named so.
+    const fresh = shell.created.filter((w) => w.name === 'main').at(-1) as MemoryWindow;
+    expect(fresh).not.toBe(main);
     fresh.emit('did-finish-load');
     await vi.advanceTimersByTimeAsync(0);
     expect(fresh.sent).toEqual([{ channel: CHANNELS.AUTH_ON_AUTH_CHANGE, payload: { user } }]);

@@ -32,7 +32,7 @@ import { createLoopbackServers, type LoopbackServers } from './services/loopback
 import type { Settings } from './settings';
 import type { Shell } from './shell/types';
 import { openStore } from './store';
-import { serveTrayRefusals } from './tray/unavailable';
+import { setUpTray } from './tray/setup';
 import { createUpdates, pushUpgradeRequired, serveUpdates, type Updates } from './updates/updates';
 import { loadInTurn, type DeferredLibrary } from './util/deferred-library';
 import { createMainWindows, type MainWindows, type WindowStoreShape } from './windows/main-window';
@@ -350,8 +350,8 @@ export async function onAppReady(ctx: HostContext, modules: HostModules, watched
     deepLinkResponses({ ctx, session, events: modules.events, windows, integrations: modules.integrations }),
   );
 
-  // 16. The tray exists on macOS only and is not built yet: its requests are refused on every platform.
-  serveTrayRefusals(shell);
+  // 16. The tray exists on macOS only: there its handlers, window, icon and shortcut; elsewhere its requests are refused.
+  await setUpTray({ ctx, updates, menus, showMainWindow: (route) => windows.show(route) });
 
   // 17. With a session: the user to the first loaded page, and the signed-in services.
   await resumeSession({ ctx, session, events: modules.events });

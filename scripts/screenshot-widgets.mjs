@@ -82,6 +82,10 @@ const scenes = [
     await page.click('.context-menu__sub-trigger');
     await page.waitForSelector('.context-menu >> nth=1');
   }],
+  ['typed-confirm', async () => {
+    await page.fill('[aria-label="Your email address"]', ' ADA@example.com ');
+  }],
+  ['typed-confirm-refused', async () => {}],
 ];
 
 for (const [name, act, sceneName = name] of scenes) {

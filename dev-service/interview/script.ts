@@ -94,7 +94,17 @@ function commit(state: DevState, session: DevInterview): IntentOutcome {
       .map((candidate) => {
         const [accountId] = candidate.id.split(':');
         const account = accounts.find((a) => a.publicId === accountId);
-        return quarnSource({ integrationPublicId: accountId, kind: candidate.channelKind, sourceName: candidate.label, account: candidate.detail ?? null, providerName: account?.provider ?? 'Google' });
+        // The published source reads the channels the draft chose, and shows its kind's mark where the draft had no icon.
+        return quarnSource({
+          integrationPublicId: accountId,
+          kind: candidate.channelKind,
+          sourceName: candidate.label,
+          account: candidate.detail ?? null,
+          providerName: account?.provider ?? 'Google',
+          iconSvg: candidate.iconSvg ?? '',
+          itemCount: 0,
+          channels: candidate.channels.map((c) => ({ publicId: c.publicId, name: c.name, all: c.all === true, bound: candidate.channelPublicIds.includes(c.publicId) })),
+        });
       });
     quarn.detail.stats.sourceCount = quarn.detail.sources.length;
     quarn.detail.draft = { candidates: [], connections: [] };

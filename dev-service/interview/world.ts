@@ -158,14 +158,15 @@ function firstState(state: DevState, world: InterviewWorld, sessionId: string, q
   // A draft picks up where its last interview left it.
   const last = [...world.sessions].reverse().find((session) => session.quarnPublicId === detail.publicId && !session.state.editing);
   if (last) return { ...structuredClone(last.state), sessionId, phase: 'drafting' };
+  // A stored draft resumes with its own plan and research; a new one starts from what the agent heard.
+  const stored = detail.plan && detail.plan.markdown.trim() !== '' ? detail.plan : null;
   return interviewState({
     sessionId,
     quarn: { publicId: detail.publicId },
-    plan: {
-      title: detail.name,
-      summary: 'What the agent has heard so far.',
-      markdown: `# ${detail.name}\n\nTrack what matters and who owns it.`,
-    },
+    plan: stored
+      ? { title: stored.title, summary: stored.summary, markdown: stored.markdown }
+      : { title: detail.name, summary: 'What the agent has heard so far.', markdown: `# ${detail.name}\n\nTrack what matters and who owns it.` },
+    ...(detail.draft.research ? { research: detail.draft.research } : {}),
     candidates: detail.draft.candidates.length > 0 ? detail.draft.candidates : proposedCandidates(state),
     connections: detail.draft.connections,
   });

@@ -4,6 +4,7 @@ import { useDevServiceFromPage } from './page-bridge-fixture';
 import * as api from '../../pages/foundation/api/endpoints';
 import { ApiError } from '../../pages/foundation/api/errors';
 import { devIntegrations } from './integrations';
+import { IMAP_ATTEMPT_LIMIT, IMAP_PASSWORD } from './integration-accounts';
 
 const dev = useDevServiceFromPage();
 const sent = dev.sent;
@@ -27,6 +28,7 @@ describe('integrations', () => {
 
   it.each([
     ['me@fastmail.test', { kind: 'found', host: 'imap.fastmail.test', username: 'me@fastmail.test', preset: { help: { need: 'app-password' } } }],
+    ['me@corp.test', { kind: 'found', host: 'mail.corp.test', port: 143, username: 'staff', preset: null }],
     ['me@gmail.com', { kind: 'use-google' }],
     ['me@proton.me', { kind: 'unsupported', reason: 'proton' }],
     ['me@outlook.com', { kind: 'unsupported', reason: 'microsoft' }],
@@ -45,8 +47,22 @@ describe('integrations', () => {
     expect(error).toMatchObject({ status: 400, code });
   });
 
+  it('answers 429 after repeated wrong passwords for one address, even to the right one', async () => {
+    const tryWith = (password: string) =>
+      api.connectImap({ email: 'many@example.com', password, host: 'imap.example.com', port: 993, username: 'many@example.com' }).then(
+        () => 200,
+        (e: ApiError) => e.status,
+      );
+    const answers = [];
+    for (let i = 0; i < IMAP_ATTEMPT_LIMIT; i++) answers.push(await tryWith('wrong'));
+    answers.push(await tryWith(IMAP_PASSWORD));
+    expect(answers).toEqual([...Array(IMAP_ATTEMPT_LIMIT).fill(400), 429]);
+    // Another address is not held back.
+    await api.connectImap({ email: 'me@example.com', password: IMAP_PASSWORD, host: 'imap.example.com', port: 993, username: 'me@example.com' });
+  });
+
   it('connects IMAP mail and edits the account', async () => {
-    await api.connectImap({ email: 'me@example.com', password: 'app-password', host: 'imap.example.com', port: 993, username: 'me@example.com' });
+    await api.connectImap({ email: 'me@example.com', password: IMAP_PASSWORD, host: 'imap.example.com', port: 993, username: 'me@example.com' });
     const account = (await api.listIntegrations()).find((a) => a.provider === 'imap')!;
     expect(account.imap).toMatchObject({ host: 'imap.example.com', watchedFolders: ['INBOX'] });
     await api.setBackfillWindow(account.publicId, 90);
@@ -116,7 +132,7 @@ describe('account, suggestions and drafts', () => {
   it('deletes the account only with the address typed to confirm', async () => {
     expect((await api.getDeletionPreview()).handedOff.map((q) => q.publicId)).toContain('q_launch');
     await expect(api.deleteAccount('someone@else.com')).rejects.toMatchObject({ code: 'CONFIRMATION_MISMATCH' });
-    await api.deleteAccount(' me@example.com ');
+    await api.deleteAccount(' DANA@example.com ');
     expect((await api.listQuarns()).items).toEqual([]);
   });
 });

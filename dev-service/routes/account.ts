@@ -1,14 +1,15 @@
 // The account (preferences, deletion), suggested quarns, templates, interview
-// drafts and the sources of each quarn.
+// drafts and their sources.
 import { randomBytes } from 'node:crypto';
-import { quarnDetail, quarnSource, suggestion } from '../../protocol/testing/records';
-import type { AccountPreferences, ConnectedSource, DraftSourceOp, QuarnSource, Suggestion } from '../../protocol/records';
+import { quarnDetail, suggestion } from '../../protocol/testing/records';
+import type { AccountPreferences, ConnectedSource, DraftSourceOp, Suggestion } from '../../protocol/records';
 import { controlHub } from '../control-hub';
 import { sendError, sendJson, type Router } from '../router';
 import { feature, type DevState } from '../state';
 import { withQuarn } from '../world/lookup';
 import { iso, newQuarn, nextId, quarnWorld, type QuarnState } from '../world/quarns';
 import { bearerClaims, bearerToken } from './bearer';
+import { identityState } from './identity';
 import { accountWorld } from './integration-accounts';
 
 interface AccountState {
@@ -29,16 +30,6 @@ function accountState(state: DevState): AccountState {
 }
 
 const KIND_NAMES: Record<string, string> = { email: 'Mail', calendar: 'Calendar', meeting: 'Meetings' };
-
-/** The sources the user could feed into a quarn: one per connected account and channel kind. */
-function addableSources(state: DevState, quarn: QuarnState): QuarnSource[] {
-  const taken = new Set(quarn.detail.sources.map((s) => `${s.integrationPublicId}/${s.kind}`));
-  return accountWorld(state).accounts.flatMap((account) =>
-    account.channels
-      .filter((kind) => !taken.has(`${account.publicId}/${kind}`))
-      .map((kind) => quarnSource({ integrationPublicId: account.publicId, kind, sourceName: KIND_NAMES[kind] ?? kind, account: account.email, providerName: account.provider, status: account.status, channels: [{ publicId: `${account.publicId}-${kind}-all`, name: null, all: true, bound: false }] })),
-  );
-}
 
 /** The user's connected sources an interview can take in: one per account and channel kind. */
 export function connectedSources(state: DevState): ConnectedSource[] {
@@ -71,8 +62,10 @@ export function accountRoutes(router: Router, state: DevState): void {
   });
 
   router.delete('/api/account', (req, res) => {
+    // The caller the bearer check named; a token of another issuer may carry the address itself.
     const token = bearerToken(req.headers);
-    const email = (token ? bearerClaims(token).email : undefined) ?? 'me@example.com';
+    const signedIn = req.auth ? identityState(state).users.get(req.auth.userId)?.email : undefined;
+    const email = signedIn ?? (token ? bearerClaims(token).email : undefined) ?? 'me@example.com';
     const confirm = req.json<{ confirm?: unknown }>()?.confirm;
     if (typeof confirm !== 'string' || confirm.trim().toLowerCase() !== String(email).toLowerCase()) {
       return sendError(res, 400, 'Type your e-mail address to confirm', 'CONFIRMATION_MISMATCH');
@@ -116,35 +109,6 @@ export function accountRoutes(router: Router, state: DevState): void {
       else if (op.op === 'add') candidates.push({ id: op.id, kind: 'source', label: op.id, channelKind: 'email', channels: [], channelPublicIds: op.channelPublicIds ?? [], recommended: false, selected: true });
       else return sendError(res, 404, 'Source not found', 'NOT_FOUND');
     }
-    controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
-    sendJson(res, 200, {});
-  }));
-
-  router.get('/api/quarns/:q/sources', withQuarn(state, (_req, res, quarn) => sendJson(res, 200, addableSources(state, quarn))));
-  router.post('/api/quarns/:q/sources', withQuarn(state, (req, res, quarn) => {
-    const body = req.json<{ integrationPublicId?: unknown; kind?: unknown; channelPublicIds?: unknown }>();
-    const source = addableSources(state, quarn).find((s) => s.integrationPublicId === body?.integrationPublicId && s.kind === body?.kind);
-    if (!source) return sendError(res, 404, 'Source not found', 'NOT_FOUND');
-    source.channels = source.channels.map((c) => ({ ...c, bound: true }));
-    quarn.detail.sources.push(source);
-    quarn.detail.stats.sourceCount = quarn.detail.sources.length;
-    controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
-    sendJson(res, 200, {});
-  }));
-  router.patch('/api/quarns/:q/sources/:account/:kind', withQuarn(state, (req, res, quarn) => {
-    const source = quarn.detail.sources.find((s) => s.integrationPublicId === req.params.account && s.kind === req.params.kind);
-    const ids = req.json<{ channelPublicIds?: unknown }>()?.channelPublicIds;
-    if (!source) return sendError(res, 404, 'Source not found', 'NOT_FOUND');
-    if (!Array.isArray(ids)) return sendError(res, 400, 'channelPublicIds is required', 'BAD_REQUEST');
-    source.channels = source.channels.map((c) => ({ ...c, bound: ids.includes(c.publicId) }));
-    controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
-    sendJson(res, 200, {});
-  }));
-  router.delete('/api/quarns/:q/sources/:account/:kind', withQuarn(state, (req, res, quarn) => {
-    const before = quarn.detail.sources.length;
-    quarn.detail.sources = quarn.detail.sources.filter((s) => !(s.integrationPublicId === req.params.account && s.kind === req.params.kind));
-    if (quarn.detail.sources.length === before) return sendError(res, 404, 'Source not found', 'NOT_FOUND');
-    quarn.detail.stats.sourceCount = quarn.detail.sources.length;
     controlHub(state).publish({ type: 'quarn.changed', quarnPublicId: quarn.detail.publicId });
     sendJson(res, 200, {});
   }));

@@ -13,6 +13,9 @@ const kindIcon = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 16 16"><p
 export const CATALOG: IntegrationProvider[] = [
   integrationProvider({ provider: 'google', name: 'Google', description: 'Gmail and Google Calendar', iconSvg: icon('#4285f4'), channels: ['email', 'calendar'], kindIcons: { email: kindIcon, calendar: kindIcon } }),
   integrationProvider({ provider: 'granola', name: 'Granola', description: 'Meeting notes', iconSvg: icon('#b6e36b'), authMethod: 'apiKey', channels: ['meeting'], kindIcons: { meeting: kindIcon } }),
+  integrationProvider({ provider: 'cal', name: 'Cal', description: 'Bookings and calendars', iconSvg: icon('#292929'), channels: ['calendar'], kindIcons: { calendar: kindIcon } }),
+  // A key provider whose key endpoint the service does not offer: the page must not send its key elsewhere.
+  integrationProvider({ provider: 'fireflies', name: 'Fireflies', description: 'Meeting transcripts', iconSvg: icon('#e0457b'), authMethod: 'apiKey', channels: ['meeting'], kindIcons: { meeting: kindIcon } }),
   integrationProvider({ provider: 'imap', name: 'Other mail (IMAP)', description: 'Any mailbox with IMAP', iconSvg: icon('#6b7c80'), authMethod: 'password', placement: 'advanced', channels: ['email'], kindIcons: { email: kindIcon } }),
   integrationProvider({ provider: 'slack', name: 'Slack', description: 'Channels and threads', iconSvg: icon('#4a154b'), status: 'coming_soon', channels: ['message'] }),
 ];
@@ -20,6 +23,8 @@ export const CATALOG: IntegrationProvider[] = [
 /** Fixture domains the IMAP look-up knows. */
 export const IMAP_DOMAINS: Record<string, ImapDiscovery> = {
   'example.com': { kind: 'found', host: 'imap.example.com', port: 993, username: '', preset: null },
+  // A server whose login name is not the address.
+  'corp.test': { kind: 'found', host: 'mail.corp.test', port: 143, username: 'staff', preset: null },
   'fastmail.test': { kind: 'found', host: 'imap.fastmail.test', port: 993, username: '', preset: { name: 'Fastmail', help: { need: 'app-password', url: 'https://fastmail.test/help/app-passwords' } } },
   'icloud.test': { kind: 'found', host: 'imap.mail.icloud.test', port: 993, username: '', preset: { name: 'iCloud', help: { need: 'app-password-if-2fa', url: 'https://icloud.test/help' } } },
   'yahoo.test': { kind: 'found', host: 'imap.mail.yahoo.test', port: 993, username: '', preset: { name: 'Yahoo', help: { need: 'imap-access', url: 'https://yahoo.test/help/imap' } } },
@@ -28,8 +33,15 @@ export const IMAP_DOMAINS: Record<string, ImapDiscovery> = {
   'outlook.com': { kind: 'unsupported', reason: 'microsoft' },
 };
 
+/** Failed IMAP logins in a row per address before the service answers 429. */
+export const IMAP_ATTEMPT_LIMIT = 5;
+/** The one password the fixture servers accept. */
+export const IMAP_PASSWORD = 'quarnly-mail-pass-7';
+
 export interface AccountWorld {
   accounts: IntegrationAccount[];
+  /** Failed IMAP connects in a row, by address. */
+  imapFailures: Record<string, number>;
   /** How many of the connect flow's accounts have been taken in. */
   mirrored: number;
   counter: number;
@@ -43,6 +55,7 @@ export function accountWorld(state: DevState): AccountWorld {
     ],
     mirrored: 0,
     counter: 0,
+    imapFailures: {},
   }));
   // Accounts made by the OAuth connect flow join the list the first time it is read.
   const connected = devIntegrations(state).accounts;
@@ -82,8 +95,8 @@ export function integrationAccountRoutes(router: Router, state: DevState): void 
     const account = find(req.params.publicId);
     const label = req.json<{ label?: unknown }>()?.label;
     if (!account) return sendError(res, 404, 'Account not found', 'NOT_FOUND');
-    if (typeof label !== 'string') return sendError(res, 400, 'A label is required', 'BAD_REQUEST');
-    account.label = label.trim() === '' ? null : label.trim();
+    if (typeof label !== 'string' && label !== null) return sendError(res, 400, 'A label or null is required', 'BAD_REQUEST');
+    account.label = label === null || label.trim() === '' ? null : label.trim();
     sendJson(res, 200, {});
   });
   router.patch('/api/integrations/:publicId/open-with', (req, res) => {
@@ -111,17 +124,23 @@ export function integrationAccountRoutes(router: Router, state: DevState): void 
     const email = req.json<{ email?: unknown }>()?.email;
     if (typeof email !== 'string' || !email.includes('@')) return sendError(res, 400, 'An e-mail address is required', 'BAD_REQUEST');
     const found = IMAP_DOMAINS[email.split('@').pop()!.toLowerCase()] ?? { kind: 'unknown' };
-    sendJson(res, 200, found.kind === 'found' ? { ...found, username: email } : found);
+    sendJson(res, 200, found.kind === 'found' && !found.username ? { ...found, username: email } : found);
   });
 
   router.post('/api/integrations/imap/connect', (req, res) => {
     const body = req.json<{ email?: unknown; password?: unknown; host?: unknown; port?: unknown; username?: unknown }>();
     if (typeof body?.email !== 'string' || typeof body.password !== 'string') return sendError(res, 400, 'E-mail and password are required', 'BAD_REQUEST');
+    const failures = world().imapFailures;
+    if ((failures[body.email] ?? 0) >= IMAP_ATTEMPT_LIMIT) return sendError(res, 429, 'Too many attempts', 'RATE_LIMITED');
     const domain = body.email.split('@').pop()!.toLowerCase();
     if (IMAP_DOMAINS[domain]?.kind === 'use-google') return sendError(res, 400, 'Connect Gmail with Google instead', 'IMAP_USE_GOOGLE');
     if (typeof body.host !== 'string' || body.host === '') return sendError(res, 400, 'Which IMAP server?', 'IMAP_SERVER_REQUIRED');
     if (body.host.endsWith('.unreachable.test')) return sendError(res, 400, `Couldn't reach ${body.host}`, 'IMAP_CONNECT_FAILED');
-    if (body.password !== 'app-password') return sendError(res, 400, 'The server refused that password', 'IMAP_LOGIN_FAILED');
+    if (body.password !== IMAP_PASSWORD) {
+      failures[body.email] = (failures[body.email] ?? 0) + 1;
+      return sendError(res, 400, 'The server refused that password', 'IMAP_LOGIN_FAILED');
+    }
+    delete failures[body.email];
     const imap = { host: body.host, port: typeof body.port === 'number' ? body.port : 993, username: typeof body.username === 'string' ? body.username : body.email, watchedFolders: ['INBOX'], excludedFolders: ['Spam', 'Trash'] };
     const existing = world().accounts.find((a) => a.provider === 'imap' && a.email === body.email);
     if (existing) Object.assign(existing, { status: 'active', imap });

@@ -79,8 +79,8 @@ export function quarnRoutes(router: Router, state: DevState): void {
   router.get('/api/quarns/:q/activity', withQuarn((_req, res, quarn) => sendJson(res, 200, { lastActivityAt: quarn.entry.lastActivityAt })));
 
   router.get('/api/quarns/:q/join-hints', withQuarn((_req, res, quarn) => {
-    const have = new Set(quarn.detail.sources.map((s) => s.kind));
-    sendJson(res, 200, { kinds: ['email', 'calendar', 'meeting'].filter((k) => !have.has(k)) });
+    // The kinds the quarn runs on, for the panel that invites a member to feed it too.
+    sendJson(res, 200, { kinds: [...new Set(quarn.detail.sources.map((s) => s.kind))] });
   }));
 
   router.get('/api/quarns/:q/items/origins', withQuarn((req, res, quarn) => {

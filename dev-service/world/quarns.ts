@@ -24,6 +24,7 @@ import type {
   QuarnListEntry,
 } from '../../protocol/records';
 import { feature, now, type DevState } from '../state';
+import { seedContentsQuarns } from './contents-quarns';
 
 /** A cover as the dev service keeps it: the answer's own fields, so the two cannot drift apart. */
 export interface CoverState extends Omit<CoverPage, 'page'> {
@@ -143,6 +144,7 @@ export function seedQuarns(state: DevState): QuarnWorld {
 
   const draft = newQuarn(quarnDetail({ publicId: 'q_draft', name: 'Garden club', status: 'draft', createdAt: iso(state, -DAY), updatedAt: iso(state, -DAY) }));
   for (const quarn of [launch, hiring, draft]) world.quarns.set(quarn.detail.publicId, quarn);
+  seedContentsQuarns(state, world);
   return world;
 }
 

@@ -35,6 +35,23 @@ export interface WindowOptions {
   insetTitleBar?: boolean;
   /** Linux: window icon file. */
   icon?: string;
+  /** A floating panel (the tray's): see `PanelTraits`. */
+  panel?: PanelTraits;
+}
+
+/**
+ * What makes a window a macOS status-bar panel: no frame, see-through, fixed in
+ * size and place, out of the task switcher and the workspace overview, on every
+ * workspace above full-screen windows at the level of pop-up menus, and with
+ * page timers that keep running while it is hidden.
+ */
+export interface PanelTraits {
+  transparent: true;
+  shadow: false;
+  roundedCorners: false;
+  level: 'pop-up-menu';
+  allWorkspaces: true;
+  keepTimersWhenHidden: true;
 }
 
 export interface LoadFailure {
@@ -123,6 +140,8 @@ export interface ShellWindow {
   goForward(): void;
   /** Delivers a bridge event to this window's page. */
   send(channel: string, payload?: unknown): void;
+  /** 0 (see-through) to 1; absent where the shell cannot fade a window. */
+  setOpacity?(opacity: number): void;
   /** Pops a menu up at a point of the page; absent where the browser draws its own. */
   popupMenu?(template: MenuItemTemplate[], point: { x: number; y: number }): void;
   replaceMisspelling?(word: string): void;
@@ -191,6 +210,26 @@ export interface MenuItemTemplate {
   checked?: boolean;
   submenu?: MenuItemTemplate[];
   click?: () => void;
+}
+
+/** One bitmap of an icon at a scale: `width` x `height` pixels of RGBA, 4 bytes each. */
+export interface IconBitmap {
+  scale: number;
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+}
+
+/** An icon drawn in code; a template image takes the system's colour and only its alpha counts. */
+export interface IconImage {
+  template: boolean;
+  bitmaps: IconBitmap[];
+}
+
+/** The image under the pointer during a file drag: a PNG data URL drawn at `scaleFactor`. */
+export interface DragImage {
+  dataUrl: string;
+  scaleFactor: 1 | 2;
 }
 
 export interface TrayHandle {
@@ -294,9 +333,12 @@ export interface Shell {
   setApplicationMenu(template: MenuItemTemplate[] | null): void;
   /** The system's About panel; absent where the shell has none. */
   setAboutPanelOptions?(options: AboutPanelOptions): void;
-  createTray(iconPath: string): TrayHandle | null;
+  createTray(icon: string | IconImage): TrayHandle | null;
   registerGlobalShortcut(accelerator: string, callback: () => void): boolean;
-  startDrag(windowId: number, files: string[], iconPngDataUrl: string): boolean;
+  /** Releases every global shortcut this application registered. */
+  unregisterAllGlobalShortcuts(): void;
+  /** Starts the system's drag of files (the first is the primary one) from a window's page; false when it cannot. */
+  startDrag(windowId: number, files: string[], image: DragImage): boolean;
   updater: Updater;
   /** What this shell cannot do on this platform, reported instead of pretending. */
   unsupported: ReadonlySet<'tray' | 'globalShortcut' | 'drag' | 'updater' | 'applicationMenu' | 'dock'>;

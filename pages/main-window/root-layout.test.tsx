@@ -7,7 +7,7 @@ import { resetNetworkStatus } from '../foundation/network/status';
 import { interviewKeys, quarnKeys } from '../foundation/query/keys';
 import { authUser, installAppBridge, type AppBridge } from '../foundation/testing/app-bridge';
 import { fakeService } from '../foundation/testing/fake-service';
-import { page, quarnDetail } from '../../protocol/testing/records';
+import { originRow, page, quarnDetail } from '../../protocol/testing/records';
 import { followMenuCommands } from './menu-commands';
 import { renderApp, type RenderedApp } from './testing/render-app';
 
@@ -85,14 +85,17 @@ describe('"navigate" from the host', () => {
 
   it('opens a full address with its search', async () => {
     const app = renderApp('/quarns/q1/cover', { user: ada });
-    // The cover pane's module loads on demand, which the first time in a test run takes a while.
-    await screen.findByRole('region', { name: 'Cover' }, { timeout: 5000 });
+    // The cover pane's module loads on demand, which can take more than a second in a cold run.
+    await screen.findByRole('region', { name: 'Cover' }, { timeout: 3000 });
     seedQuarns(app);
+    app.client.setQueryData(quarnKeys.origins('q1'), { pages: [page([originRow({ publicId: 'o5', title: 'Budget memo' })])], pageParams: [null] });
     const fetched = service.callsTo('GET', '/api/quarns/q1').length;
     send({ type: 'navigate', to: '/quarns/q1/contents?item=o5' });
     await shown('Contents');
     expect(app.path()).toBe('/quarns/q1/contents');
-    expect(app.search()).toEqual({ item: 'o5' });
+    // The search reached the pane: the item it names opens, and the pane then takes it off the address.
+    expect(await screen.findByRole('alertdialog', { name: 'Budget memo' })).toBeTruthy();
+    await waitFor(() => expect(app.search()).toEqual({}));
     // The shown quarn is refreshed: invalidated, and fetched again at once.
     await waitFor(() => expect(service.callsTo('GET', '/api/quarns/q1').length).toBeGreaterThan(fetched));
   });
@@ -198,7 +201,8 @@ describe('the screen the window shows', () => {
 
   it('returns to "/" replacing the entry and clears per-user state when the user signs out', async () => {
     const app = renderApp('/settings/account', { user: ada });
-    await shown('Account');
+    // The settings navigation names the page shown.
+    await screen.findByRole('link', { name: 'Account', current: 'page' }, { timeout: 3000 });
     beginConnect('google', { kind: 'any' } as never);
     const entries = app.router.history.length;
     act(() => fake.emit('auth', 'onAuthChange', { user: null }));
@@ -244,15 +248,16 @@ describe('the signed-in frame', () => {
     await shown('New Quarn');
     const stop = followMenuCommands(app.router);
     act(() => fake.emit('menu', 'onCommand', 'integrations'));
-    await shown('Integrations');
+    await screen.findByRole('link', { name: 'Integrations', current: 'page' }, { timeout: 3000 });
     act(() => fake.emit('menu', 'onCommand', 'home'));
     await shown('New Quarn');
     const navigate = watchNavigation(app);
     act(() => fake.emit('menu', 'onCommand', 'constructor' as never));
     act(() => fake.emit('menu', 'onCommand', 'settings'));
-    await shown('Settings');
-    // Commands are followed in order, so the unknown one had its turn and went nowhere.
-    expect(navigate.mock.calls).toEqual([[{ to: '/settings' }]]);
+    await screen.findByRole('link', { name: 'Account', current: 'page' }, { timeout: 3000 });
+    // Commands are followed in order, so the unknown one had its turn and went nowhere;
+    // the bare settings area then hands over to its account page.
+    expect(navigate.mock.calls).toEqual([[{ to: '/settings' }], [expect.objectContaining({ to: '/settings/account', replace: true })]]);
     stop();
   });
 });

@@ -1,6 +1,12 @@
-// Stands in for the Account page until it is built; the route tree loads this module on demand.
-import { RoutePlaceholder } from '../foundation/widgets/route-placeholder';
+// The account page: who is signed in and the account-wide actions.
+import { AccountPanel } from './components/account-panel';
+import { SettingsHeading } from './components/settings-heading';
 
 export function AccountSettingsPage() {
-  return <RoutePlaceholder title="Account" />;
+  return (
+    <>
+      <SettingsHeading title="Account" />
+      <AccountPanel />
+    </>
+  );
 }

@@ -1,11 +1,11 @@
 // "/settings/api-keys": the user's personal keys for every quarn.
 import { ApiKeysSection } from '../foundation/connect';
-import { SettingsPageHeading } from './page-heading';
+import { SettingsHeading } from './components/settings-heading';
 
 export function ApiKeysSettingsPage() {
   return (
     <>
-      <SettingsPageHeading title="API keys" />
+      <SettingsHeading title="API keys" />
       <ApiKeysSection />
     </>
   );

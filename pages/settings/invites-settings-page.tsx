@@ -1,6 +1,12 @@
-// Stands in for the Invites page until it is built; the route tree loads this module on demand.
-import { RoutePlaceholder } from '../foundation/widgets/route-placeholder';
+// The invitations page: how many invitations are left, and sending one.
+import { InvitesSection } from './components/invites-section';
+import { SettingsHeading } from './components/settings-heading';
 
 export function InvitesSettingsPage() {
-  return <RoutePlaceholder title="Invites" />;
+  return (
+    <>
+      <SettingsHeading title="Invites" subtitle="Quarnly is invite-only for now. Invite your crew." />
+      <InvitesSection />
+    </>
+  );
 }

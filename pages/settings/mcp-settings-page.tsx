@@ -2,7 +2,7 @@
 import { allQuarnsMcpAddress, McpToolList, useServiceOrigin } from '../foundation/connect';
 import { SectionEyebrow } from '../foundation/layout';
 import { CheckIcon, CopyIcon, GhostButton, ghostIconSize, useCopyFlash } from '../foundation/widgets';
-import { SettingsPageHeading } from './page-heading';
+import { SettingsHeading } from './components/settings-heading';
 
 export function McpSettingsPage() {
   const origin = useServiceOrigin();
@@ -10,7 +10,7 @@ export function McpSettingsPage() {
   const { copied, copy } = useCopyFlash();
   return (
     <>
-      <SettingsPageHeading title="Model Context Protocol (MCP)" />
+      <SettingsHeading title="Model Context Protocol (MCP)" />
       <section className="connect-section" aria-label="Address">
         <SectionEyebrow label="Address" />
         <p className="connect-section__text">

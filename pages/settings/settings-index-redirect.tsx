@@ -1,6 +1,8 @@
-// Stands in for the Settings page until it is built; the route tree loads this module on demand.
-import { RoutePlaceholder } from '../foundation/widgets/route-placeholder';
+// The bare settings area opens the account page in place of itself, so Back
+// leaves the area instead of landing here again.
+import { Navigate } from '@tanstack/react-router';
+import { SECTION_ROUTES } from './model/sections';
 
 export function SettingsIndexRedirect() {
-  return <RoutePlaceholder title="Settings" />;
+  return <Navigate to={SECTION_ROUTES.account} replace />;
 }

@@ -1,15 +1,10 @@
 // The tray panel's page: the signed-in user's saved cache, read-only, and no splash.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import '../foundation/theme.css';
 import { PageProviders, startPageScope } from '../foundation/boot';
 import { queryClient } from '../foundation/query/client';
-import { useRootHook } from '../foundation/root-hook';
-
-/** Stands in for the tray panel until it is built. */
-function TrayApp() {
-  useRootHook();
-  return <main data-testid="tray" />;
-}
+import { TrayApp } from './panel/components/tray-app';
 
 export async function startTray(element: HTMLElement): Promise<void> {
   await startPageScope(queryClient, false);

@@ -25,7 +25,7 @@ import { isUnloaded } from '../foundation/query/persisted';
 import { useInterview } from '../foundation/sessions/interview-session';
 import { useVoice } from '../foundation/sessions/voice-session';
 import { InlineError, LoadingPlaceholder, PageFrame, Unloaded } from '../foundation/widgets';
-import { DraftQuarnPage } from './components/draft-quarn-stand-in';
+import { DraftQuarnPage } from './components/draft-quarn-page';
 import { QuarnHeader } from './components/quarn-header';
 import { DEFAULT_COVER_SLUG } from './data/cover-slug';
 import { quarnView } from './model/quarn-view';
@@ -176,7 +176,9 @@ function QuarnLayout({ quarnId }: { quarnId: string }) {
           interview={interview}
           live={view.live}
           connecting={voice.state === 'connecting'}
+          micBlocked={voice.micBlocked}
           voiceError={voice.error}
+          onStart={() => void startEdit()}
           onStop={() => voice.stop()}
           onTrash={() => void deleteFlow()}
           publishStored={publish}

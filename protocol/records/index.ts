@@ -10,3 +10,4 @@ export type * from './recent';
 export type * from './realtime';
 export type * from './interview';
 export type * from './api-keys';
+export type * from './app-invites';

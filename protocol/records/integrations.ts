@@ -27,7 +27,8 @@ export interface ImapSettings {
 export interface IntegrationAccount {
   publicId: string;
   provider: string;
-  email: string;
+  /** Null for an account without an address (a calendar connected by a bookings service). */
+  email: string | null;
   label: string | null;
   status: AccountStatus;
   channels: ChannelKind[];
@@ -51,7 +52,8 @@ export type ImapDiscovery =
   | { kind: 'unknown' };
 
 export interface ImapConnectBody {
-  email: string;
+  /** Null for an account without an address (a calendar connected by a bookings service). */
+  email: string | null;
   password: string;
   host: string;
   port: number;

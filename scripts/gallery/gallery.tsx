@@ -21,6 +21,8 @@ import * as select from '../../pages/foundation/widgets/select.gallery';
 import * as status from '../../pages/foundation/widgets/status.gallery';
 import * as tracerLoop from '../../pages/foundation/widgets/tracer-loop.gallery';
 import * as workingDots from '../../pages/foundation/widgets/working-dots.gallery';
+import * as rangeSlider from '../../pages/foundation/widgets/range-slider.gallery';
+import * as typedConfirmDialog from '../../pages/foundation/widgets/typed-confirm-dialog.gallery';
 import { installFakeBridge } from '../../pages/foundation/testing/fake-bridge';
 import { TooltipProvider } from '../../pages/foundation/widgets/floating';
 
@@ -54,6 +56,8 @@ const scenes = collect(
   cornerBrackets.scenes,
   contextMenu.scenes,
   routePlaceholder.scenes,
+  rangeSlider.scenes,
+  typedConfirmDialog.scenes,
 );
 
 // The kit page's rows, in the order it shows them.

@@ -212,6 +212,7 @@ export async function createChromiumShell(options: ChromiumShellOptions): Promis
     setApplicationMenu: () => undefined,
     createTray: () => null,
     registerGlobalShortcut: () => false,
+    unregisterAllGlobalShortcuts: () => undefined,
     startDrag: () => false,
     updater,
   };

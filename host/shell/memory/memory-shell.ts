@@ -8,7 +8,9 @@ import type {
   AboutPanelOptions,
   AppEvents,
   Display,
+  DragImage,
   ExecResult,
+  IconImage,
   MenuItemTemplate,
   MessageBoxOptions,
   MessageHandler,
@@ -42,6 +44,7 @@ export interface MemoryWindow extends ShellWindow {
   maximized: boolean;
   fullScreen: boolean;
   focused: boolean;
+  opacity: number;
 }
 
 export interface MemoryShellOptions {
@@ -50,6 +53,8 @@ export interface MemoryShellOptions {
   argv?: string[];
   userData?: string;
   logs?: string;
+  /** The system's temporary folder as the shell reports it. */
+  temp?: string;
   displays?: Display[];
   encryptionAvailable?: boolean;
   lockHeld?: boolean;
@@ -70,7 +75,9 @@ export interface MemoryShell extends Shell {
   aboutPanel: AboutPanelOptions | null;
   readonly trays: Array<MemoryTray>;
   readonly shortcuts: Map<string, () => void>;
-  readonly drags: Array<{ windowId: number; files: string[]; icon: string }>;
+  readonly drags: Array<{ windowId: number; files: string[]; image: DragImage }>;
+  /** Answers `startDrag` (false: the shell could not start it); a function may throw to play a failing shell. */
+  dragAnswer: boolean | (() => boolean);
   readonly execs: Array<{ file: string; args: string[] }>;
   /** Scripted answers for execFile, by program name; unlisted programs fail with code 127. */
   execAnswers: Map<string, ExecResult | ((args: string[]) => ExecResult)>;
@@ -101,6 +108,7 @@ export interface MemoryShell extends Shell {
 }
 
 export interface MemoryTray extends TrayHandle {
+  icon: string | IconImage;
   menu: MenuItemTemplate[] | null;
   toolTip: string;
   bounds: Rect;
@@ -160,6 +168,10 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       maximized: false,
       fullScreen: false,
       focused: false,
+      opacity: 1,
+      setOpacity(opacity) {
+        win.opacity = opacity;
+      },
       async loadPage(page) {
         win.loads.push(page);
       },
@@ -284,7 +296,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       userData: options.userData ?? '/tmp/quarnly-memory/user-data',
       logs: options.logs ?? '/tmp/quarnly-memory/logs',
       home: '/tmp/quarnly-memory/home',
-      temp: '/tmp/quarnly-memory/tmp',
+      temp: options.temp ?? '/tmp/quarnly-memory/tmp',
       appRoot: '/tmp/quarnly-memory/app',
     },
     calls,
@@ -298,6 +310,7 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     trays: [],
     shortcuts: new Map(),
     drags: [],
+    dragAnswer: true,
     execs: [],
     execAnswers: new Map(),
     messageBoxAnswer: 0,
@@ -407,10 +420,11 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
     setAboutPanelOptions(o) {
       shell.aboutPanel = o;
     },
-    createTray(iconPath) {
-      record('createTray', iconPath);
+    createTray(icon) {
+      record('createTray', icon);
       const events = createEmitter<Record<'click' | 'right-click', () => void>>();
       const tray: MemoryTray = {
+        icon,
         menu: null,
         toolTip: '',
         bounds: { x: 1500, y: 0, width: 24, height: 24 },
@@ -436,9 +450,14 @@ export function createMemoryShell(options: MemoryShellOptions = {}): MemoryShell
       shell.shortcuts.set(accelerator, callback);
       return true;
     },
-    startDrag(windowId, files, icon) {
-      shell.drags.push({ windowId, files, icon });
-      return true;
+    unregisterAllGlobalShortcuts() {
+      record('unregisterAllGlobalShortcuts');
+      shell.shortcuts.clear();
+    },
+    startDrag(windowId, files, image) {
+      const answer = typeof shell.dragAnswer === 'function' ? shell.dragAnswer() : shell.dragAnswer;
+      if (answer) shell.drags.push({ windowId, files, image });
+      return answer;
     },
     updater,
 

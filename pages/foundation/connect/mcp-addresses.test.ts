@@ -1,3 +1,5 @@
+/// <reference types="node" />
+// Reads each quoted word back through a real shell, so the quoting is checked by what a shell does with it.
 import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
 import { allQuarnsMcpAddress, claudeCodeCommand, mcpServerName, quarnMcpAddress, shellWord } from './mcp-addresses';

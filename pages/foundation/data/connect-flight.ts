@@ -96,7 +96,7 @@ export function matchConnectExpectation(
   expect: ConnectExpectation,
   provider: string,
   accounts: IntegrationAccount[] | null | undefined,
-): { email: string } | undefined {
+): { email: string | null } | undefined {
   const list = accounts ?? [];
   let found: IntegrationAccount | undefined;
   if (expect.kind === 'reconnect') found = list.find((a) => a.publicId === expect.publicId && a.status === 'active');

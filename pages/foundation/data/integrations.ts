@@ -187,7 +187,8 @@ export function useSetBackfillWindow() {
 }
 
 export function useRenameIntegration() {
-  return useAccountChange<{ publicId: string; label: string }>(
+  // A null label clears the name the user gave, so the account shows its address again.
+  return useAccountChange<{ publicId: string; label: string | null }>(
     ({ publicId, label }) => setIntegrationLabel(publicId, label),
     (list, { publicId, label }) => edit(list, publicId, (a) => ({ ...a, label })),
   );

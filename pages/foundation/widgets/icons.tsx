@@ -12,9 +12,15 @@ export {
   StampIcon as TemplateIcon,
   TrashIcon,
   ArrowSquareOutIcon,
+  ArrowUpRightIcon,
+  CaretRightIcon,
+  EyeIcon,
+  EyeClosedIcon,
+  MinusIcon,
   CalendarBlankIcon,
   CaretDownIcon,
   CaretLeftIcon,
+  CaretUpIcon,
   CheckIcon,
   CopyIcon,
   EnvelopeSimpleIcon,
@@ -154,3 +160,6 @@ export function FocusIcon({ size = 16 }: { size?: number }) {
     </svg>
   );
 }
+
+// The settings sections and the account's actions.
+export { KeyIcon, PlugsConnectedIcon, PowerIcon, TicketIcon, UserCircleIcon } from '@phosphor-icons/react';

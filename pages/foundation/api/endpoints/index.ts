@@ -6,3 +6,5 @@ export * from './interview';
 export * from './quarns';
 export * from './realtime';
 export * from './api-keys';
+export * from './recent';
+export * from './app-invites';

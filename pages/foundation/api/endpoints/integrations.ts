@@ -31,7 +31,7 @@ export async function setBackfillWindow(publicId: string, days: number): Promise
   await apiRequest('PATCH', `/api/integrations/${seg(publicId)}/backfill-window`, { backfillWindowDays: days });
 }
 
-export async function setIntegrationLabel(publicId: string, label: string): Promise<void> {
+export async function setIntegrationLabel(publicId: string, label: string | null): Promise<void> {
   await apiRequest('PATCH', `/api/integrations/${seg(publicId)}/label`, { label });
 }
 
