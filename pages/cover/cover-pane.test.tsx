@@ -226,9 +226,32 @@ describe('the instruct box', () => {
     await box.findByText('Added them.');
     await waitFor(() => expect(litLines(pane.container)).toEqual(['Seven', 'Eight', 'Nine']));
     expect(view.state.readOnly).toBe(true);
+    // While its reply is on screen, the header names the change before it.
+    expect(screen.getByRole('button', { name: /^updated/ }).textContent).toMatch(/· First draft$/);
 
     fireEvent.click(box.getByRole('button', { name: 'Undo' }));
     await waitFor(() => expect(bed.service.callsTo('POST', `${C}/batches/9/revert`).map((call) => call.body)).toEqual([{ through: 7, reject: true }]));
+    expect(pane.container.querySelector('.instruct-box')).toBeNull();
+  });
+
+  it('carries on in the Editor chat', async () => {
+    bed.service.on('POST', SAVE, { seq: null });
+    bed.service.on('POST', NOTES, () => {
+      served = pageAfterReply('th1');
+      return ok({ threadId: 'th1' });
+    });
+    bed.service.on('POST', `${C}/chat/join`, () => {
+      served = pageAfterReply('th1', { chat: true });
+      return ok(null);
+    });
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    const box = await instruct(pane.container, await pane.editor(), 'Add three lines');
+    await box.findByText('Added them.');
+    fireEvent.click(box.getByRole('button', { name: 'Chat' }));
+    await waitFor(() => expect(bed.service.callsTo('POST', `${C}/chat/join`).map((call) => call.body)).toEqual([{ threadId: 'th1' }]));
+    const chat = within(await screen.findByRole('complementary', { name: 'Editor' }));
+    await chat.findByText('Added them.');
+    await waitFor(() => expect(document.activeElement?.getAttribute('aria-label')).toBe('Chat'));
     expect(pane.container.querySelector('.instruct-box')).toBeNull();
   });
 
