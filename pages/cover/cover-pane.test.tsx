@@ -195,6 +195,28 @@ describe('the instruct box', () => {
     return within(container.querySelector<HTMLElement>('.instruct-box')!);
   }
 
+  it.each([
+    { key: ' ', line: ' ', cursor: 7 },
+    { key: 'Escape', line: '', cursor: 6 },
+    { key: 'Backspace', line: '', cursor: 6 },
+  ])('"$key" in the empty box puts it away and leaves "$line" on its line', async ({ key, line, cursor }) => {
+    bed.service.on('POST', SAVE, { seq: null });
+    const pane = showCover(plainPage('Intro\n\nOld', 1));
+    const view = await pane.editor();
+    act(() => {
+      view.focus();
+      view.dispatch({ selection: { anchor: 6 } });
+    });
+    act(() => void view.state.facet(EditorView.inputHandler).some((handler) => handler(view, 6, 6, ' ', () => view.state.update({}))));
+    fireEvent.keyDown(await screen.findByRole('textbox', { name: 'Instruct' }), { key });
+    await waitFor(() => expect(pane.container.querySelector('.instruct-box')).toBeNull());
+    expect(view.state.doc.line(2).text).toBe(line);
+    // The line above carries the box's anchor, which moved the empty line along.
+    const shift = view.state.doc.line(1).length - 'Intro'.length;
+    expect(view.state.selection.main.head).toBe(cursor + shift);
+    expect(view.hasFocus).toBe(true);
+  });
+
   it('sends the instruction anchored at the line above, and Escape while pending stops it with nothing sent', async () => {
     bed.service.on('POST', SAVE, { seq: null });
     const pending = new Promise(() => {});
