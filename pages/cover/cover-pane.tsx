@@ -6,7 +6,7 @@
 import { EditorView, type ViewUpdate } from '@codemirror/view';
 import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import type { CoverBatch, CoverPage, CoverThread } from '../../protocol/records';
+import type { CoverBatch, CoverPage } from '../../protocol/records';
 import { isNetworkUnavailable } from '../foundation/api/errors';
 import { useAuth } from '../foundation/auth';
 import {
@@ -14,27 +14,16 @@ import {
   useClearCoverChat,
   useCover,
   useCoverAt,
-  useCoverProgress,
   useJoinCoverChat,
   useRevertCoverBatch,
   useSaveCover,
 } from '../foundation/data/covers';
 import { usePrefetchOrigin } from '../foundation/data/items';
-import {
-  composerFromThread,
-  dismissThread,
-  findResumableThread,
-  nextComposerKey,
-  stashThreadDraft,
-  takeThreadDraft,
-  type ComposerDraft,
-} from '../foundation/data/thread-stash';
 import { useClockTick, type ItemPreview } from '../foundation/formatting';
 import { ScrollArea, RAIL_TOP } from '../foundation/layout';
 import { localPrefs } from '../foundation/local-prefs';
 import { useNetworkStatus } from '../foundation/network/status';
 import { isUnloaded } from '../foundation/query/persisted';
-import { pendingId } from '../foundation/records/read';
 import { InlineError, LoadingPlaceholder, Unloaded, useElementWidth, userDisplayName } from '../foundation/widgets';
 import { ItemPreviewDialog } from '../foundation/widgets/item-preview/item-preview';
 import { ChangesRail } from './components/changes-rail';
@@ -45,12 +34,12 @@ import { HeaderStrip } from './components/header-strip';
 import { HistoryPane } from './components/history-pane';
 import { InstructBox } from './components/instruct-box';
 import { SectionsOutline } from './components/sections-outline';
+import { useInstructComposer } from './components/use-instruct-composer';
 import { useSaveRetry } from './components/use-save-retry';
 import { VersionBanner } from './components/version-banner';
 import { useWebShot } from './data/web-shot';
 import { anchorAt } from './editor/anchoring';
 import { blockIdMap, updateBlockIdMap, type BlockIdMap } from './editor/block-id-map';
-import { clearInstruct, instructField, setInstruct } from './editor/instruct-extension';
 import { buildCitationMap } from './model/citation-map';
 import { citationToPreviewItem } from './model/citation-preview';
 import { joinCoverLines, litLineNumbers } from './model/cover-text';
@@ -58,7 +47,7 @@ import { outlineTree, type Heading } from './model/outline-tree';
 import { columnLayout, CONTENT_PAD_X, openingWidth, sidePanePlacement, SIDE_PANE_WIDTH } from './model/pane-layout';
 import { peopleOf, type PagePerson } from './model/people';
 import { removedCuts } from './model/removed-cuts';
-import { rangeSeqs, replyOf, replyRange, sameSeqs, type SeqRange } from './model/thread-reply';
+import { rangeSeqs, sameSeqs, type SeqRange } from './model/thread-reply';
 import './cover-pane.css';
 
 /** The one cover the desktop pages load. */
@@ -109,7 +98,6 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   const [sidePaneWidth, setSidePaneWidth] = useState(SIDE_PANE_WIDTH);
   const [previewSeq, setPreviewSeq] = useState<number | null>(null);
   const [litSeqs, setLitSeqs] = useState<ReadonlySet<number>>(NO_SEQS);
-  const [composer, setComposerState] = useState<ComposerDraft | null>(null);
   const [chatChip, setChatChip] = useState<ChatChip | null>(null);
   const [focusKey, setFocusKey] = useState(0);
   const [headings, setHeadings] = useState<readonly Heading[]>([]);
@@ -118,18 +106,11 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   const [versionLines, setVersionLines] = useState<readonly string[]>([]);
   const [liveVisible, setLiveVisible] = useState<{ from: number; to: number } | null>(null);
   const [versionVisible, setVersionVisible] = useState<{ from: number; to: number } | null>(null);
-  const [instructHost, setInstructHost] = useState<{ key: number; element: HTMLElement } | null>(null);
   const [previewItem, setPreviewItem] = useState<ItemPreview | null>(null);
 
   const live = useRef<CoverEditorHandle | null>(null);
   const versionEditor = useRef<CoverEditorHandle | null>(null);
   const blockPositions = useRef<BlockIdMap>(new Map());
-  // The composer is read by callbacks the editor holds, so a ref mirrors it at once.
-  const composerRef = useRef<ComposerDraft | null>(null);
-  const setComposer = useCallback((next: ComposerDraft | null) => {
-    composerRef.current = next;
-    setComposerState(next);
-  }, []);
 
   const outer = useElementWidth<HTMLElement>();
   const content = useElementWidth<HTMLDivElement>();
@@ -166,29 +147,6 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   const batches = page?.batches;
   const people = useMemo(() => peopleOf(me, batches ?? []), [me, batches]);
 
-  // --- the instruct box's thread and reply
-
-  const threadId = composer?.threadId ?? null;
-  const pageThread = threadId ? page?.threads.find((thread) => thread.id === threadId) : undefined;
-  const provisionalAt = useRef(new Date().toISOString());
-  const shownThread: CoverThread | null = threadId
-    ? (pageThread ?? {
-        id: threadId,
-        status: 'pending',
-        chat: false,
-        anchorBlockId: composer!.blockId,
-        anchorText: composer!.quote,
-        createdAt: provisionalAt.current,
-        messages: [],
-      })
-    : null;
-  const reply = shownThread ? replyOf(shownThread) : null;
-  const range = replyRange(reply);
-  const replyThrough = threadId && range ? range.high : null;
-  const canUndo = range !== null && range.high === headSeq;
-  const progress = useCoverProgress(threadId ?? '');
-  const latestBatch = (batches ?? []).find((batch) => batch.seq !== replyThrough) ?? null;
-  const historyBatches = useMemo(() => (batches ?? []).filter((batch) => batch.seq !== replyThrough), [batches, replyThrough]);
 
   // --- side panes
 
@@ -241,153 +199,26 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
 
   // --- the instruct box
 
-  const placeBox = useCallback((draft: ComposerDraft) => {
-    const view = live.current?.view;
-    if (!view) return;
-    const pos = (draft.blockId && blockIdMap(view.state).get(draft.blockId)) || 0;
-    view.dispatch({ effects: setInstruct.of({ key: draft.key, blockId: draft.blockId, pos }) });
-  }, []);
-  const putBack = useCallback(
-    (draft: ComposerDraft) => {
-      setComposer(draft);
-      placeBox(draft);
-    },
-    [placeBox, setComposer],
-  );
-
-  const accept = useCallback(() => {
-    const current = composerRef.current;
-    if (current?.threadId) dismissThread(current.threadId);
-    setComposer(null);
-    setLitSeqs(NO_SEQS);
-    live.current?.view.dispatch({ effects: clearInstruct.of(null) });
-  }, [setComposer]);
-
-  const boxPos = () => {
-    const view = live.current?.view;
-    const value = view?.state.field(instructField, false);
-    return view && value ? Math.min(value.pos, view.state.doc.length) : null;
-  };
-
-  const openBox = useCallback(
-    (lineStart: number) => {
-      accept();
-      const view = live.current?.view;
-      if (!view) return;
-      // Writing a block id on a line above moves this line, so it is found again by number.
-      const lineNumber = view.state.doc.lineAt(lineStart).number;
-      const anchor = anchorAt(view, lineStart, false);
-      const draft: ComposerDraft = { key: nextComposerKey(), blockId: anchor.blockId, quote: anchor.quote, threadId: null, draft: '' };
-      setComposer(draft);
-      view.dispatch({ effects: setInstruct.of({ key: draft.key, blockId: draft.blockId, pos: view.state.doc.line(lineNumber).from }) });
-    },
-    [accept, setComposer],
-  );
-
-  const sendInstruction = (text: string) => {
-    const current = composerRef.current;
-    if (!current) return;
-    const clientId = crypto.randomUUID();
-    const pending = pendingId(clientId);
-    setComposer({ ...current, threadId: pending, draft: text });
-    addNote.mutateAsync({ text, anchorBlockId: current.blockId, anchorText: current.quote, clientId, chat: false }).then(
-      (answer) => {
-        const now = composerRef.current;
-        if (now?.threadId === pending) setComposer({ ...now, threadId: answer.threadId });
-        else dismissThread(answer.threadId);
-      },
-      () => {
-        const now = composerRef.current;
-        if (now?.threadId === pending) setComposer({ ...now, threadId: null });
-      },
-    );
-  };
-
-  const closeBox = () => {
-    const pos = boxPos();
-    accept();
-    const view = live.current?.view;
-    if (!view || pos === null) return;
-    view.dispatch({ selection: { anchor: pos } });
-    view.focus();
-  };
-
-  const leadingSpace = () => {
-    const pos = boxPos();
-    accept();
-    const view = live.current?.view;
-    if (!view || pos === null) return;
-    view.dispatch({ changes: { from: pos, insert: ' ' }, selection: { anchor: pos + 1 }, userEvent: 'input.type' });
-    view.focus();
-  };
-
-  const stop = () => {
-    const current = composerRef.current;
-    if (!current?.threadId) return;
-    dismissThread(current.threadId);
-    setComposer({ ...current, threadId: null });
-  };
-
-  const undoInstruction = () => {
-    if (!range) return;
-    revert.mutate({ seq: range.high, through: range.low, reject: true });
-    accept();
-  };
-
   const focusChat = () => setFocusKey((key) => key + 1);
-
-  const chatFromBox = () => {
-    const id = composerRef.current?.threadId;
-    if (!id || id.startsWith(pendingId(''))) return;
-    joinChat.mutate({ threadId: id });
-    openSidePane('chat');
-    focusChat();
-    accept();
-  };
-
-  // The reply's changes are lit, and the box moves to the first line they wrote.
-  const liveVisibleRef = useRef(liveVisible);
-  liveVisibleRef.current = liveVisible;
-  const rangeLow = range?.low ?? null;
-  const rangeHigh = range?.high ?? null;
-  const pageLoaded = page !== undefined;
-  useEffect(() => {
-    if (rangeLow === null || rangeHigh === null || !pageLoaded || previewSeq !== null) return;
-    const seqs = rangeSeqs(rangeLow, rangeHigh);
-    setLitSeqs(seqs);
-    const view = live.current?.view;
-    const lines = page?.lines ?? [];
-    const first = lines.findIndex((line) => seqs.has(line.seq));
-    if (!view || !view.state.field(instructField, false) || first < 0 || first + 1 > view.state.doc.lines) return;
-    const pos = view.state.doc.line(first + 1).from;
-    view.dispatch({ effects: setInstruct.of({ ...view.state.field(instructField)!, pos }) });
-    const visible = liveVisibleRef.current;
-    if (!visible || first + 1 < visible.from || first + 1 > visible.to) {
-      view.dispatch({ effects: EditorView.scrollIntoView(pos, { y: 'center' }) });
-    }
-    // Only a new range or the end of a preview moves the box; the page's lines are read as they stand.
-  }, [rangeLow, rangeHigh, previewSeq, pageLoaded]);
-
-  // --- the composer across visits
-
-  useEffect(() => {
-    const taken = takeThreadDraft(quarnId);
-    if (taken) {
-      composerRef.current = taken;
-      putBack(taken);
-    }
-    return () => {
-      const current = composerRef.current;
-      if (current?.threadId) stashThreadDraft(quarnId, current);
-    };
-  }, [quarnId, putBack]);
-
-  const threads = page?.threads;
-  useEffect(() => {
-    if (!threads || composerRef.current) return;
-    const resumable = findResumableThread(threads);
-    if (resumable) putBack(composerFromThread(resumable));
-  }, [threads, putBack]);
+  const box = useInstructComposer({
+    quarnId,
+    page,
+    headSeq,
+    previewSeq,
+    live,
+    liveVisible,
+    setLitSeqs,
+    addNote: (input) => addNote.mutateAsync(input),
+    revert: (input) => revert.mutate(input),
+    joinChat: (threadId) => joinChat.mutate({ threadId }),
+    openChat: () => {
+      openSidePane('chat');
+      focusChat();
+    },
+  });
+  const { composer, replyThrough } = box;
+  const latestBatch = (batches ?? []).find((batch) => batch.seq !== replyThrough) ?? null;
+  const historyBatches = useMemo(() => (batches ?? []).filter((batch) => batch.seq !== replyThrough), [batches, replyThrough]);
 
   // --- the live editor's reports
 
@@ -401,11 +232,10 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
       live.current = handle;
       blockPositions.current = blockIdMap(handle.view.state);
       setLiveLines(lineTexts(handle.view));
-      const current = composerRef.current;
-      if (current?.threadId) placeBox(current);
+      box.editorReady();
       retry.editorBack(handle.view);
     },
-    [placeBox, retry],
+    [box.editorReady, retry],
   );
 
   const onLiveUpdate = useCallback((update: ViewUpdate) => {
@@ -425,9 +255,6 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     if (reference) setPreviewItem(citationToPreviewItem(reference));
   };
 
-  const onInstructHost = useCallback((key: number, element: HTMLElement, attached: boolean) => {
-    setInstructHost((current) => (attached ? { key, element } : current?.element === element ? null : current));
-  }, []);
 
   // --- the chat
 
@@ -584,25 +411,19 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     save.mutateAsync({ markdown: joinCoverLines(version.lines), baseSeq: headRef.current }).then(closeSidePane, () => {});
   };
 
-  const box =
-    composer && instructHost && instructHost.key === composer.key && !versionShown
+  const boxView =
+    composer && box.instructHost && box.instructHost.key === composer.key && !versionShown
       ? createPortal(
           <InstructBox
-            thread={shownThread}
-            progress={progress}
+            thread={box.thread}
+            progress={box.progress}
             draft={composer.draft}
-            canUndo={canUndo}
+            canUndo={box.canUndo}
             undoing={revert.isPending}
             sending={addNote.isPending}
-            onSend={sendInstruction}
-            onClose={closeBox}
-            onStop={stop}
-            onLeadingSpace={leadingSpace}
-            onAccept={accept}
-            onUndo={undoInstruction}
-            onChat={chatFromBox}
+            {...box.actions}
           />,
-          instructHost.element,
+          box.instructHost.element,
           `instruct-${composer.key}`,
         )
       : null;
@@ -725,8 +546,8 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
                           references={references}
                           onSave={retry.onSave}
                           onUpdate={onLiveUpdate}
-                          onInstruct={canWrite ? openBox : undefined}
-                          onInstructHost={onInstructHost}
+                          onInstruct={canWrite ? box.openBox : undefined}
+                          onInstructHost={box.onInstructHost}
                           onChatHere={onChatHere}
                           onOpenCitation={openCitation}
                           onPreviewCitation={prefetchOrigin}
@@ -734,7 +555,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
                           navTop={NAV_TOP}
                           onReady={onLiveReady}
                         />
-                        {box}
+                        {boxView}
                       </>
                     )
                   )}
