@@ -35,6 +35,7 @@ import { HistoryPane } from './components/history-pane';
 import { InstructBox } from './components/instruct-box';
 import { SectionsOutline } from './components/sections-outline';
 import { useInstructComposer } from './components/use-instruct-composer';
+import { usePaneKeys } from './components/use-pane-keys';
 import { useSaveRetry } from './components/use-save-retry';
 import { VersionBanner } from './components/version-banner';
 import { useWebShot } from './data/web-shot';
@@ -43,7 +44,7 @@ import { blockIdMap, updateBlockIdMap, type BlockIdMap } from './editor/block-id
 import { buildCitationMap } from './model/citation-map';
 import { citationToPreviewItem } from './model/citation-preview';
 import { joinCoverLines, litLineNumbers } from './model/cover-text';
-import { outlineTree, type Heading } from './model/outline-tree';
+import type { Heading } from './model/outline-tree';
 import { columnLayout, CONTENT_PAD_X, openingWidth, sidePanePlacement, SIDE_PANE_WIDTH } from './model/pane-layout';
 import { peopleOf, type PagePerson } from './model/people';
 import { removedCuts } from './model/removed-cuts';
@@ -300,31 +301,16 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
 
   // --- keys
 
-  const latestKeys = useRef({ headings, versionShown, openSidePane });
-  latestKeys.current = { headings, versionShown, openSidePane };
-  useEffect(() => {
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.repeat) return;
-      const digit = /^Digit([1-9])$/.exec(event.code);
-      if (digit && event.metaKey && !event.ctrlKey && !event.altKey && !event.shiftKey) {
-        const entry = outlineTree(latestKeys.current.headings)[Number(digit[1]) - 1];
-        if (!entry) return;
-        event.preventDefault();
-        if (!latestKeys.current.versionShown) live.current?.scrollTo(entry.heading.pos);
-        return;
-      }
-      if (event.code === 'KeyT' && (event.metaKey || event.ctrlKey) && !event.shiftKey && !event.altKey && !event.defaultPrevented) {
-        if (live.current?.view.hasFocus) return;
-        event.preventDefault();
-        setChatChip(null);
-        latestKeys.current.openSidePane('chat');
-        setFocusKey((key) => key + 1);
-      }
-    };
-    // On the document: after the editor's own keys, before the window's, where the shell blocks what nothing took.
-    document.addEventListener('keydown', onKeyDown);
-    return () => document.removeEventListener('keydown', onKeyDown);
-  }, []);
+  usePaneKeys({
+    headings,
+    onSection: (pos) => !versionShown && live.current?.scrollTo(pos),
+    editorHasFocus: () => live.current?.view.hasFocus ?? false,
+    onChat: () => {
+      setChatChip(null);
+      openSidePane('chat');
+      focusChat();
+    },
+  });
 
   // --- clicks on the page
 
