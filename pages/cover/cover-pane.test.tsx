@@ -122,6 +122,23 @@ describe('the save retry', () => {
     expect(bed.service.callsTo('POST', SAVE)[1].body).toMatchObject({ baseSeq: 5 });
   });
 
+  it('waits while a version is being opened, though the live page is still shown', async () => {
+    const batches = [coverBatch({ seq: 4, summary: 'Wrote the plan', createdAt: new Date().toISOString() })];
+    const view = await showCover(plainPage(start, 4, { batches })).editor();
+    bed.service.fail('POST', SAVE, 409, { error: 'The page changed meanwhile', code: 'CONFLICT' });
+    type(view, start.length, '!');
+    leave(view);
+    await screen.findByText('Not saved: The page changed meanwhile');
+    bed.service.on('GET', `${C}/at/4`, () => new Promise(() => {}) as never);
+    fireEvent.click(screen.getByRole('button', { name: /^updated/ }));
+    await waitFor(() => expect(bed.service.callsTo('GET', `${C}/at/4`)).toHaveLength(1));
+    bed.service.on('POST', SAVE, { seq: 6 });
+    // The new head comes straight into the cache: a refresh would wait on the version that never comes.
+    act(() => bed.client.setQueryData(quarnKeys.cover('q1', 'index'), plainPage(`${start}\n\nThird`, 5, { batches })));
+    await waitFor(() => expect(view.state.doc.toString()).toBe(`${start}!\n\nThird`));
+    expect(saved()).toHaveLength(1);
+  });
+
   it('waits while an earlier version is shown, then merges the failed edit into the newer page and sends it', async () => {
     const batches = [coverBatch({ seq: 4, summary: 'Wrote the plan', createdAt: new Date().toISOString() })];
     const pane = showCover(plainPage(start, 4, { batches }));
