@@ -148,3 +148,5 @@ export function FocusIcon({ size = 16 }: { size?: number }) {
     </svg>
   );
 }
+
+export { CaretRightIcon, ChatTeardropTextIcon as EditorMarkIcon } from '@phosphor-icons/react';
