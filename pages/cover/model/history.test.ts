@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { coverBatch } from '../../../protocol/testing/records';
 import type { CoverBatch } from '../../../protocol/records';
-import { batchActor, batchEntryText, groupHistoryByDay, historyDayLabel, historyEntries, newestSeq, timeOfDay } from './history';
+import { batchActor, batchEntryText, groupHistoryByDay, historyDayLabel, historyEntries, newestSeq, pressHistoryEntry, timeOfDay } from './history';
 
 const ada = { name: 'Ada  Lovelace', picture: null };
 
@@ -62,5 +62,16 @@ describe('history entries', () => {
   it('marks the highest seq as current, not the first row', () => {
     expect(newestSeq(historyEntries(batches))).toBe(9);
     expect(newestSeq([])).toBeNull();
+  });
+});
+
+describe('pressing an entry', () => {
+  it.each([
+    ['previews a batch and lights its range', null, 9, 7, { previewSeq: 9, litSeqs: [7, 8, 9] }],
+    ['takes the range from whichever end is lower', 4, 5, 9, { previewSeq: 5, litSeqs: [5] }],
+    ['moves the preview to another entry', 5, 9, 9, { previewSeq: 9, litSeqs: [9] }],
+    ['pressed again ends the preview and clears the lit lines', 9, 9, 7, { previewSeq: null, litSeqs: [] }],
+  ])('%s', (_name, previewing, seq, through, choice) => {
+    expect(pressHistoryEntry(previewing, seq, through)).toEqual(choice);
   });
 });

@@ -98,3 +98,16 @@ export function groupHistoryByDay(entries: readonly HistoryEntry[], now: number 
   }
   return groups;
 }
+
+export interface PreviewChoice {
+  previewSeq: number | null;
+  /** The lit seqs, from the low end of the range up to its high end. */
+  litSeqs: number[];
+}
+
+/** What pressing an entry does: the previewed entry pressed again ends the preview and its lit lines. */
+export function pressHistoryEntry(previewing: number | null, seq: number, through: number): PreviewChoice {
+  if (previewing === seq) return { previewSeq: null, litSeqs: [] };
+  const low = Math.min(seq, through);
+  return { previewSeq: seq, litSeqs: Array.from({ length: seq - low + 1 }, (_, i) => low + i) };
+}
