@@ -3,6 +3,7 @@
 import type { CoverPage } from '../../protocol/records';
 import { cancelAgentWork, coverAgent, startAgentWork } from '../covers/agent';
 import { mergeOnto, undoRange } from '../covers/text';
+import { WEB_SHOT_JPEG_BASE64 } from '../covers/web-shot';
 import { coverText, tellCoverChanged, writeCover } from '../covers/write';
 import { sendError, sendJson, type Router } from '../router';
 import type { DevState } from '../state';
@@ -116,8 +117,7 @@ export function coverRoutes(router: Router, state: DevState): void {
   router.get(`${C}/web/:ordinal`, withQuarn(state, (req, res, quarn) => {
     const ref = coverOf(state, quarn, req.params.slug).webReferences.find((w) => w.ordinal === Number(req.params.ordinal));
     if (!ref) return sendError(res, 404, 'Reference not found', 'NOT_FOUND');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><rect width="320" height="200" fill="#e7f3ec"/><text x="16" y="40" font-size="18">${ref.domain.replace(/[<>&]/g, '')}</text></svg>`;
-    sendJson(res, 200, { screenshot: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` });
+    sendJson(res, 200, { screenshot: WEB_SHOT_JPEG_BASE64 });
   }));
 
   router.post(`${C}/share`, withQuarn(state, (req, res, quarn) => {
