@@ -29,6 +29,8 @@ class CitationTip {
   closeTimer: ReturnType<typeof setTimeout> | null = null;
   /** The mark under the pointer, as the mouse events tell it. */
   hovered: HTMLElement | null = null;
+  /** Where the pointer entered it. */
+  pointer = { x: 0, y: 0 };
 
   constructor(readonly view: EditorView) {
     view.dom.addEventListener('mouseover', this.onOver);
@@ -37,7 +39,8 @@ class CitationTip {
   }
 
   update(update: ViewUpdate) {
-    if (update.docChanged || update.viewportChanged) this.close();
+    // Only an open card: a pending one checks at its time that its mark is still under the pointer.
+    if (this.card && (update.docChanged || update.viewportChanged)) this.close();
   }
 
   destroy() {
@@ -57,6 +60,7 @@ class CitationTip {
     const mark = this.markOf(event.target);
     if (!mark) return;
     this.hovered = mark;
+    this.pointer = { x: event.clientX, y: event.clientY };
     if (this.card) {
       if (this.card.mark === mark) this.cancelClose();
       else this.open(mark);
@@ -65,7 +69,14 @@ class CitationTip {
     this.cancelOpen();
     this.openTimer = setTimeout(() => {
       this.openTimer = null;
-      if (this.hovered === mark && mark.isConnected) this.open(mark);
+      if (this.hovered !== mark) return;
+      if (mark.isConnected) return this.open(mark);
+      // The editor drew the line again under a resting pointer: the mark there now is the same citation.
+      const now = this.markOf(document.elementFromPoint(this.pointer.x, this.pointer.y));
+      if (now && now.dataset.citationKey === mark.dataset.citationKey) {
+        this.hovered = now;
+        this.open(now);
+      }
     }, TIP_OPEN_MS);
   };
 
@@ -79,7 +90,7 @@ class CitationTip {
 
   onScroll = (event: Event) => {
     // The card's own scrolling is no reason to close it.
-    if (this.card && event.target instanceof Node && this.card.element.contains(event.target)) return;
+    if (!this.card || (event.target instanceof Node && this.card.element.contains(event.target))) return;
     this.close();
   };
 
