@@ -49,6 +49,8 @@ describe('the cover agent', () => {
     expect(page.batches[0]).toMatchObject({ seq: next, through: next, kind: 'thread', mine: false });
     expect(page.threads.find((t) => t.id === threadId)).toMatchObject({
       status: 'done',
+      anchorBlockId: 'bbbbbb',
+      anchorText: '- Venue',
       messages: [{ author: 'owner', text: 'mention the budget' }, { author: 'agent', mine: false, batchSeq: next, batchThrough: next, asks: false }],
     });
   });

@@ -2,6 +2,7 @@
 // versions and the shared link. Every change is told on the command stream.
 import type { CoverPage } from '../../protocol/records';
 import { cancelAgentWork, coverAgent, startAgentWork } from '../covers/agent';
+import { anchorTextOf } from '../covers/agent-edit';
 import { mergeOnto, undoRange } from '../covers/text';
 import { WEB_SHOT_JPEG_BASE64 } from '../covers/web-shot';
 import { coverText, tellCoverChanged, writeCover } from '../covers/write';
@@ -56,13 +57,14 @@ export function coverRoutes(router: Router, state: DevState): void {
     if (typeof body?.text !== 'string' || body.text.trim() === '') return sendError(res, 400, 'A note needs text', 'BAD_REQUEST');
     const cover = coverOf(state, quarn, req.params.slug);
     const threadId = nextId(quarnWorld(state), 'th');
+    const anchorBlockId = typeof body.anchorBlockId === 'string' ? body.anchorBlockId : null;
     const at = iso(state);
     cover.threads.push({
       id: threadId,
       status: 'open',
       chat: body.chat === true,
-      anchorBlockId: typeof body.anchorBlockId === 'string' ? body.anchorBlockId : null,
-      anchorText: null,
+      anchorBlockId,
+      anchorText: anchorTextOf(cover.lines, anchorBlockId),
       createdAt: at,
       messages: [{ author: 'owner', text: body.text, createdAt: at, mine: true, by: null, batchSeq: null, batchThrough: null, asks: false }],
     });
