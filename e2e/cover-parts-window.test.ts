@@ -74,7 +74,7 @@ describe('the cover parts in a window', () => {
     await waitFor(async () => (await page.locator('.sections-outline__key').count()) === 0, 'the numbers to go');
   });
 
-  it('opens the card of a web citation with its screenshot, and of an item citation', async () => {
+  it('opens the card of a web citation with its screenshot, of an item citation with its contributor, and of a gone source', async () => {
     const { page } = lab;
     await page.locator('[data-citation-key="w1"]').hover();
     await page.locator('.citation-tip img').waitFor();
@@ -83,9 +83,16 @@ describe('the cover parts in a window', () => {
     await page.mouse.move(5, 5);
     await page.locator('.citation-tip').waitFor({ state: 'detached' });
 
-    await page.locator('[data-citation-key="i2"]').first().hover();
-    await page.locator('.citation-tip', { hasText: 'Pilot numbers' }).waitFor();
+    await page.locator('[data-citation-key="i1"]').first().hover();
+    const card = page.locator('.citation-tip', { hasText: 'Launch plan and spring' });
+    await card.waitFor();
+    expect(await card.locator('.avatar__monogram').textContent()).toBe('AL');
     await capture('cover-parts-item-tip');
+    await page.mouse.move(5, 5);
+    await page.locator('.citation-tip').waitFor({ state: 'detached' });
+
+    await page.locator('[data-citation-key="i9"]').hover();
+    await page.locator('.citation-tip', { hasText: 'This source is no longer in the quarn' }).waitFor();
     await page.mouse.move(5, 5);
     await page.locator('.citation-tip').waitFor({ state: 'detached' });
   });

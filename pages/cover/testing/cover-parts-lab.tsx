@@ -79,7 +79,7 @@ const AGENT = [
   '',
   '## Follow-up',
   '',
-  'A short survey goes to every guest the next morning.',
+  'A short survey goes to every guest the next morning ⟨i9⟩.',
 ].join('\n');
 
 function lab(): { lines: CoverLine[]; before: string } {
