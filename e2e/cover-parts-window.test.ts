@@ -109,4 +109,13 @@ describe('the cover parts in a window', () => {
     await waitFor(async () => (await entry.getAttribute('aria-pressed')) === 'false', 'the preview to end');
     expect(await page.getByLabel('Changes on the page').count()).toBe(0);
   });
+
+  it('shows every look of the citation card', async () => {
+    const { page } = lab;
+    await page.evaluate(() => window.partsLab.showCards());
+    await page.locator('.parts-lab__card img').waitFor();
+    expect(await page.locator('.parts-lab__card').count()).toBe(6);
+    expect(await page.locator('.citation-card__picture--loading').count()).toBe(1);
+    await capture('cover-parts-cards');
+  });
 });

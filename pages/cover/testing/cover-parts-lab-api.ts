@@ -10,6 +10,8 @@ export interface PartsLab {
   opened: string[];
   /** The screenshot the web citation's card is given (Base64 JPEG data). */
   screenshot: string | null;
+  /** Puts every look of the citation card on the page in place of the parts. */
+  showCards(): void;
 }
 
 declare global {

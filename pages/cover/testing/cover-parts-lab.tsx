@@ -12,6 +12,7 @@ import { ScrollArea } from '../../foundation/layout/scroll-area';
 import { TooltipProvider } from '../../foundation/widgets/floating';
 import '../../foundation/theme.css';
 import { ChangesRail } from '../components/changes-rail';
+import { CitationCard } from '../components/citation-card';
 import { CoverEditor, type CoverEditorHandle } from '../components/cover-editor';
 import { HistoryPane } from '../components/history-pane';
 import { SectionsOutline } from '../components/sections-outline';
@@ -180,7 +181,30 @@ function Lab() {
   );
 }
 
-window.partsLab = { headings: () => [], active: () => null, visible: () => null, previewing: () => null, opened, screenshot: null };
+/** Every look of the citation card side by side, as the tips open them. */
+function Cards() {
+  const web = REFERENCES.get('w1')!;
+  const never = () => new Promise<string | null>(() => {});
+  return (
+    <div className="parts-lab__cards">
+      {[
+        ['An item with its contributor', <CitationCard entry={REFERENCES.get('i1')} />],
+        ['An item without one', <CitationCard entry={REFERENCES.get('i2')} />],
+        ['A web page, its picture loading', <CitationCard entry={web} webShot={never} />],
+        ['A web page with its picture', <CitationCard entry={web} webShot={async () => window.partsLab.screenshot} />],
+        ['A web page without a picture', <CitationCard entry={web} webShot={async () => null} />],
+        ['A source no longer in the quarn', <CitationCard entry={undefined} />],
+      ].map(([label, card]) => (
+        <figure key={label as string}>
+          <figcaption>{label}</figcaption>
+          <div className="citation-tip parts-lab__card">{card}</div>
+        </figure>
+      ))}
+    </div>
+  );
+}
+
+window.partsLab = { headings: () => [], active: () => null, visible: () => null, previewing: () => null, opened, screenshot: null, showCards: () => {} };
 const style = document.createElement('style');
 style.textContent = `
   html, body, #root { height: 100%; margin: 0; }
@@ -190,11 +214,22 @@ style.textContent = `
   .parts-lab__content { display: flex; gap: 32px; justify-content: center; padding: 24px 32px; font-size: 13px; }
   .parts-lab__side { flex: none; }
   .parts-lab__page { flex: 1; max-width: 560px; min-width: 0; }
+  .parts-lab__cards { display: grid; grid-template-columns: repeat(3, 320px); gap: 24px 32px; padding: 32px; align-items: start; background: var(--background); min-height: 100vh; box-sizing: border-box; font-family: var(--font-sans); }
+  .parts-lab__cards figure { margin: 0; }
+  .parts-lab__cards figcaption { margin-bottom: 8px; color: var(--muted); font-size: 11px; }
+  .parts-lab__card.citation-tip { position: static; animation: none; }
 `;
 document.head.append(style);
 document.title = 'Cover parts';
-createRoot(document.getElementById('root')!).render(
+const root = createRoot(document.getElementById('root')!);
+root.render(
   <TooltipProvider>
     <Lab />
   </TooltipProvider>,
 );
+window.partsLab.showCards = () =>
+  root.render(
+    <TooltipProvider>
+      <Cards />
+    </TooltipProvider>,
+  );
