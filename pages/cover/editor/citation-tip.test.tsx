@@ -4,9 +4,12 @@ import { coverReference, webReference } from '../../../protocol/testing/records'
 import '../testing/jsdom-layout';
 import { CoverEditor, type CoverEditorHandle } from '../components/cover-editor';
 import { buildCitationMap } from '../model/citation-map';
-import { TIP_CLOSE_MS, TIP_FADE_MS, TIP_OPEN_MS } from './citation-tip';
+import { citationCardReady, TIP_CLOSE_MS, TIP_FADE_MS, TIP_OPEN_MS } from './citation-tip';
 
-beforeEach(() => vi.useFakeTimers());
+beforeEach(async () => {
+  await citationCardReady();
+  vi.useFakeTimers();
+});
 afterEach(() => {
   vi.useRealTimers();
   document.body.innerHTML = '';

@@ -6,7 +6,6 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { openExternal } from '../../foundation/open-external';
 import { TooltipProvider } from '../../foundation/widgets/floating';
-import { CitationCard } from '../components/citation-card';
 import { tipPlacement } from '../model/citation-tip-rules';
 import { CITATION_CLASS } from './citation-decorations';
 import { citationMapFacet, openCitation, previewCitation, webShot } from './editor-values';
@@ -15,6 +14,19 @@ export const TIP_OPEN_MS = 200;
 export const TIP_CLOSE_MS = 180;
 /** How long a closing card stays on screen in its closing look. */
 export const TIP_FADE_MS = 40;
+
+type CardModule = typeof import('../components/citation-card');
+let cardModule: CardModule | null = null;
+let cardLoading: Promise<CardModule> | null = null;
+
+/**
+ * The card's view, loaded apart from the editor (it brings the item preview's
+ * parts along): asked for when an editor is made, so it is there by the first rest.
+ */
+export function citationCardReady(): Promise<CardModule> {
+  cardLoading ??= import('../components/citation-card').then((module) => (cardModule = module));
+  return cardLoading;
+}
 
 interface OpenCard {
   element: HTMLDivElement;
@@ -33,6 +45,7 @@ class CitationTip {
   pointer = { x: 0, y: 0 };
 
   constructor(readonly view: EditorView) {
+    void citationCardReady();
     view.dom.addEventListener('mouseover', this.onOver);
     view.dom.addEventListener('mouseout', this.onOut);
     window.addEventListener('scroll', this.onScroll, { capture: true, passive: true });
@@ -114,6 +127,14 @@ class CitationTip {
 
   open(mark: HTMLElement) {
     this.close();
+    if (!cardModule) {
+      // Not loaded yet (a rest right after the editor was made): open once it is, if still wanted.
+      void citationCardReady().then(() => {
+        if (!this.card && this.hovered === mark && mark.isConnected && this.view.dom.isConnected) this.open(mark);
+      });
+      return;
+    }
+    const { CitationCard } = cardModule;
     const state = this.view.state;
     const key = mark.dataset.citationKey ?? '';
     const entry = state.facet(citationMapFacet).get(key);
