@@ -158,3 +158,5 @@ export function FocusIcon({ size = 16 }: { size?: number }) {
 
 // The settings sections and the account's actions.
 export { KeyIcon, PlugsConnectedIcon, PowerIcon, TicketIcon, UserCircleIcon } from '@phosphor-icons/react';
+// The cover's Editor chat mark.
+export { ChatTeardropTextIcon as EditorMarkIcon } from '@phosphor-icons/react';
