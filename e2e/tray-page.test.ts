@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isTrayDragFileName } from '../protocol/local-copy/drag-names';
 import type { TrayDragRequest } from '../protocol/bridge/types';
+import { testAccessToken } from '../dev-service/routes/identity';
 import { waitFor } from './harness';
 import { startTrayLab, type TrayLab } from './tray-lab';
 
@@ -16,6 +17,14 @@ afterAll(async () => {
 });
 
 const panel = (name: string) => lab.page.getByRole('listbox', { name });
+
+/** The seeded quarns' names by their last activity (else creation), newest first; the seeded times move with the clock. */
+async function newestFirst(): Promise<string[]> {
+  const answer = await fetch(`${lab.dev.origin}/api/quarns`, { headers: { Authorization: `Bearer ${testAccessToken(lab.dev.state, lab.dev.origin)}` } });
+  const { items } = (await answer.json()) as { items: Array<{ name: string; lastActivityAt: string | null; createdAt: string }> };
+  const when = (q: { lastActivityAt: string | null; createdAt: string }) => Date.parse(q.lastActivityAt ?? q.createdAt);
+  return [...items].sort((a, b) => when(b) - when(a)).map((q) => q.name);
+}
 
 /**
  * A drag that starts and ends on the element itself: the page turns any drag
@@ -51,10 +60,12 @@ describe('the tray page against a stand-in tray', () => {
   it('lists the quarns newest first; arrow keys move without opening, ArrowRight opens the level', async () => {
     const home = panel('Quarns');
     await home.getByRole('option').first().waitFor();
-    expect(await home.getByRole('option').locator('.tray-row-title').allTextContents()).toEqual(['Market research', 'Product launch', 'Allotment', 'Garden club', 'Team offsite', 'Reading group', 'Hiring']);
+    const expected = await newestFirst();
+    expect(await home.getByRole('option').locator('.tray-row-title').allTextContents()).toEqual(expected);
+    expect(expected[1]).toBe('Product launch');
     await lab.page.keyboard.press('ArrowDown');
     await lab.page.keyboard.press('ArrowDown');
-    await expect.poll(() => home.getByRole('option', { selected: true }).textContent()).toContain('Allotment');
+    await expect.poll(() => home.getByRole('option', { selected: true }).textContent()).toContain(expected[2]);
     expect(await lab.page.locator('.tray-side').count()).toBe(0);
     await lab.page.keyboard.press('ArrowUp');
     await lab.page.keyboard.press('ArrowRight');

@@ -2,7 +2,7 @@
 // the note is anchored to (or at the end of the page), one batch per paragraph,
 // and a rewrite of one chosen line for the tests that need the agent to move the
 // page under the person.
-import { blockIdOf, blockIdSuffix } from '../../pages/cover/model/block-id';
+import { blockIdOf, blockIdSuffix, stripBlockId } from '../../pages/cover/model/block-id';
 
 const isBlank = (line: string) => line.trim() === '';
 
@@ -42,4 +42,10 @@ export function rewriteLine(markdown: string, find: string, text: string): strin
   if (index < 0) return null;
   lines[index] = blockIdSuffix(text) ? text : text + blockIdSuffix(lines[index]);
   return lines.join('\n');
+}
+
+/** The text of the line a note is anchored to, as the thread quotes it; null when the line is not on the page. */
+export function anchorTextOf(lines: readonly { text: string }[], blockId: string | null): string | null {
+  const line = blockId ? lines.find((l) => blockIdOf(l.text) === blockId) : undefined;
+  return line ? stripBlockId(line.text).trim() : null;
 }

@@ -3,6 +3,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import * as api from '../../pages/foundation/api/endpoints';
 import { useDevServiceFromPage } from '../routes/page-bridge-fixture';
+import { webReference } from '../../protocol/testing/records';
+import { coverOf, quarnWorld } from '../world/quarns';
 import { AGENT_STEPS, type AgentReply, type AgentSettings } from './agent';
 
 const dev = useDevServiceFromPage();
@@ -47,6 +49,8 @@ describe('the cover agent', () => {
     expect(page.batches[0]).toMatchObject({ seq: next, through: next, kind: 'thread', mine: false });
     expect(page.threads.find((t) => t.id === threadId)).toMatchObject({
       status: 'done',
+      anchorBlockId: 'bbbbbb',
+      anchorText: '- Venue',
       messages: [{ author: 'owner', text: 'mention the budget' }, { author: 'agent', mine: false, batchSeq: next, batchThrough: next, asks: false }],
     });
   });
@@ -142,5 +146,15 @@ describe('a save typed on an older head', () => {
 
   it('answers a rewrite of a line that is not there with 404', async () => {
     expect((await control('rewrite', { quarnId: Q, find: 'No such line', text: 'x' })).status).toBe(404);
+  });
+});
+
+describe('a web citation’s screenshot', () => {
+  it('is Base64 JPEG data, not an address', async () => {
+    coverOf(dev.service.state, quarnWorld(dev.service.state).quarns.get(Q)!, S).webReferences = [webReference({ ordinal: 4 })];
+    const { screenshot } = await api.getCoverWeb(Q, S, 4);
+    expect(screenshot).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    expect(Buffer.from(screenshot!, 'base64').subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+    await expect(api.getCoverWeb(Q, S, 5)).rejects.toMatchObject({ status: 404 });
   });
 });

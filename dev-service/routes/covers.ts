@@ -2,7 +2,9 @@
 // versions and the shared link. Every change is told on the command stream.
 import type { CoverPage } from '../../protocol/records';
 import { cancelAgentWork, coverAgent, startAgentWork } from '../covers/agent';
+import { anchorTextOf } from '../covers/agent-edit';
 import { mergeOnto, undoRange } from '../covers/text';
+import { WEB_SHOT_JPEG_BASE64 } from '../covers/web-shot';
 import { coverText, tellCoverChanged, writeCover } from '../covers/write';
 import { sendError, sendJson, type Router } from '../router';
 import type { DevState } from '../state';
@@ -55,13 +57,14 @@ export function coverRoutes(router: Router, state: DevState): void {
     if (typeof body?.text !== 'string' || body.text.trim() === '') return sendError(res, 400, 'A note needs text', 'BAD_REQUEST');
     const cover = coverOf(state, quarn, req.params.slug);
     const threadId = nextId(quarnWorld(state), 'th');
+    const anchorBlockId = typeof body.anchorBlockId === 'string' ? body.anchorBlockId : null;
     const at = iso(state);
     cover.threads.push({
       id: threadId,
       status: 'open',
       chat: body.chat === true,
-      anchorBlockId: typeof body.anchorBlockId === 'string' ? body.anchorBlockId : null,
-      anchorText: null,
+      anchorBlockId,
+      anchorText: anchorTextOf(cover.lines, anchorBlockId),
       createdAt: at,
       messages: [{ author: 'owner', text: body.text, createdAt: at, mine: true, by: null, batchSeq: null, batchThrough: null, asks: false }],
     });
@@ -116,8 +119,7 @@ export function coverRoutes(router: Router, state: DevState): void {
   router.get(`${C}/web/:ordinal`, withQuarn(state, (req, res, quarn) => {
     const ref = coverOf(state, quarn, req.params.slug).webReferences.find((w) => w.ordinal === Number(req.params.ordinal));
     if (!ref) return sendError(res, 404, 'Reference not found', 'NOT_FOUND');
-    const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="200"><rect width="320" height="200" fill="#e7f3ec"/><text x="16" y="40" font-size="18">${ref.domain.replace(/[<>&]/g, '')}</text></svg>`;
-    sendJson(res, 200, { screenshot: `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}` });
+    sendJson(res, 200, { screenshot: WEB_SHOT_JPEG_BASE64 });
   }));
 
   router.post(`${C}/share`, withQuarn(state, (req, res, quarn) => {

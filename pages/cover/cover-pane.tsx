@@ -101,7 +101,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   const [litSeqs, setLitSeqs] = useState<ReadonlySet<number>>(NO_SEQS);
   const [chatChip, setChatChip] = useState<ChatChip | null>(null);
   const [focusKey, setFocusKey] = useState(0);
-  const [headings, setHeadings] = useState<readonly Heading[]>([]);
+  const [headings, setHeadings] = useState<Heading[]>([]);
   const [activeHeading, setActiveHeading] = useState<number | null>(null);
   const [liveLines, setLiveLines] = useState<readonly string[]>([]);
   const [versionLines, setVersionLines] = useState<readonly string[]>([]);
@@ -514,6 +514,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
                       onWebShot={webShot}
                       navTop={NAV_TOP}
                       onReady={onVersionReady}
+                      onVisible={setVersionVisible}
                     />
                   ) : (
                     page && (
@@ -539,6 +540,9 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
                           onPreviewCitation={prefetchOrigin}
                           onWebShot={webShot}
                           navTop={NAV_TOP}
+                          onOutline={setHeadings}
+                          onActive={setActiveHeading}
+                          onVisible={setLiveVisible}
                           onReady={onLiveReady}
                         />
                         {boxView}

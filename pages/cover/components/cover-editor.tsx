@@ -10,9 +10,12 @@ import { chatHere, citationMapFacet, instruct, openCitation, previewCitation, we
 import { instructExtension } from '../editor/instruct-extension';
 import { litLinesField, litLinesTheme, setLitLines } from '../editor/lit-lines';
 import { remoteChange } from '../editor/remote-change';
+import { outlineTracker } from '../editor/outline-tracker';
 import { editorHasFocus } from '../editor/table-cell-editor';
 import { tableFocus } from '../editor/table-focus';
 import { createSaveScheduler, type SaveScheduler } from '../editor/save-scheduler';
+import { visibleRangeReporter, type LineRange } from '../editor/visible-range';
+import type { Heading } from '../model/outline-tree';
 import { EditorContextMenu } from './editor-context-menu';
 import './cover-editor.css';
 
@@ -34,6 +37,12 @@ export interface CoverEditorProps {
   onChatHere?: (lineStart: number) => void;
   onInstruct?: (lineStart: number) => void;
   onInstructHost?: (key: number, element: HTMLElement, attached: boolean) => void;
+  /** The page's headings, again whenever they change (the sections outline). */
+  onOutline?: (headings: Heading[]) => void;
+  /** The start of the heading the reader is in, or null. */
+  onActive?: (pos: number | null) => void;
+  /** The line numbers the reader sees, or null when the text fills none of the view. */
+  onVisible?: (range: LineRange | null) => void;
   navTop?: number;
   readOnly?: boolean;
   lit?: readonly number[];
@@ -83,7 +92,14 @@ export function CoverEditor(props: CoverEditorProps) {
         webShot.of((ordinal) => latest.current.onWebShot?.(ordinal) ?? Promise.resolve(null)),
         chatHere.of((lineStart) => latest.current.onChatHere?.(lineStart)),
         instruct.of((lineStart) => latest.current.onInstruct?.(lineStart)),
-        // The outline tracker and the visible-range reporter go here.
+        initial.onOutline || initial.onActive
+          ? outlineTracker(
+              (headings) => latest.current.onOutline?.(headings),
+              (pos) => latest.current.onActive?.(pos),
+              initial.navTop ?? 0,
+            )
+          : [],
+        initial.onVisible ? visibleRangeReporter((range) => latest.current.onVisible?.(range)) : [],
         EditorView.updateListener.of((update) => {
           latest.current.onUpdate?.(update);
           // Entering a table cell moves the focus into the cell's own editor, which is still the editor.

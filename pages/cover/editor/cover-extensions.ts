@@ -11,6 +11,7 @@ import { blockIdHider } from './block-id-hider';
 import { coverBracketData } from './bracket-closing';
 import { citationClickHandler, citationDecorations } from './citation-decorations';
 import { citationMarksField } from './citation-marks-field';
+import { citationTip } from './citation-tip';
 import { coverMarkdown } from './dialect';
 import { editorKeys } from './editor-keys';
 import { editorTheme } from './editor-theme';
@@ -43,7 +44,7 @@ export function coverExtensions(options: CoverExtensionOptions = {}): Extension[
     blockIdGuard,
     pastedBlockIds,
     citationDecorations,
-    // CitationTip goes here.
+    citationTip,
     citationClickHandler,
     linkClickHandler,
     editorTheme,

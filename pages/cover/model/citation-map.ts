@@ -1,5 +1,6 @@
 // What each citation key of a page cites: its items and the web pages it read.
 import type { CoverReference, Person, WebReference } from '../../../protocol/records';
+import type { ItemPreview, SourceType } from '../../foundation/formatting';
 
 interface EntryBase {
   itemId: string;
@@ -56,4 +57,19 @@ export function buildCitationMap(references: readonly CoverReference[] = [], web
     });
   }
   return map;
+}
+
+const PREVIEW_KINDS = new Set(['email', 'calendar', 'meeting']);
+
+/** The item that the item preview shows for a cited reference; an undated one is dated at the epoch. */
+export function citationToPreviewItem(reference: CoverReference): ItemPreview {
+  return {
+    publicId: reference.itemId,
+    sourceType: (PREVIEW_KINDS.has(reference.sourceType) ? reference.sourceType : 'text') as SourceType,
+    title: reference.title,
+    snippet: reference.excerpt,
+    date: new Date(reference.occurredAt ? Date.parse(reference.occurredAt) : 0),
+    count: 1,
+    ref: null,
+  };
 }

@@ -37,7 +37,6 @@ export {
   CrosshairIcon,
   DotsThreeVerticalIcon,
   MagnifyingGlassIcon,
-  NotePencilIcon as EditorMarkIcon,
   FolderOpenIcon,
   type Icon,
 } from '@phosphor-icons/react';
@@ -163,3 +162,5 @@ export function FocusIcon({ size = 16 }: { size?: number }) {
 
 // The settings sections and the account's actions.
 export { KeyIcon, PlugsConnectedIcon, PowerIcon, TicketIcon, UserCircleIcon } from '@phosphor-icons/react';
+// The cover's Editor chat mark.
+export { ChatTeardropTextIcon as EditorMarkIcon } from '@phosphor-icons/react';
