@@ -129,10 +129,13 @@ describe('the cover pane in the app', () => {
     await waitFor(async () => ((await chat.getAttribute('class')) ?? '').includes('rail--overlay'), 'the chat as an overlay');
     await capture(h, 'cover-pane-overlay');
     const typed = await shownLines(page);
-    await input.click(page.locator('.cm-line', { hasText: 'Risks' }));
+    // A press on the sections outline beside the page (the text itself lies under the pane here).
+    const outline = page.getByRole('navigation', { name: 'Sections' });
+    await input.click(outline.getByRole('button', { name: 'Risks' }));
     await chat.waitFor({ state: 'detached' });
-    // The press only closed the pane: the text is as it was.
+    // The press only closed the pane: the text is as it was, and no section was chosen.
     expect(await shownLines(page)).toEqual(typed);
+    expect(await outline.getByRole('button', { name: 'Risks' }).getAttribute('class')).not.toContain('--lit');
     await windowSize(h, page, 1240, 780);
   });
 
@@ -172,5 +175,28 @@ describe('the cover pane in the app', () => {
     await waitFor(() => serviceText(h).replace(/ \^\w{6}/g, '') === before.replace(/ \^\w{6}/g, ''), 'the page as before the instruction');
     await waitFor(async () => !(await shownLines(page)).some((line) => line.startsWith('Name who books')), 'the agent’s lines gone from the editor');
     expect(await lit.count()).toBe(0);
+  });
+
+  it('restores an earlier version from History', async () => {
+    const h = harness();
+    const cover = () => coverOf(h.dev.state, quarnWorld(h.dev.state).quarns.get(QUARN)!, 'index');
+    const rewrite = cover().batches.find((batch) => batch.summary === 'Booked the venue')!;
+    const earlier = cover().versions.get(rewrite.seq)!.map((line) => line.text).join('\n');
+    expect(serviceText(h)).not.toBe(earlier);
+
+    await input.click(page.getByRole('button', { name: 'History' }));
+    const history = page.getByRole('complementary', { name: 'History' });
+    await input.click(history.getByRole('button', { name: 'Booked the venue' }));
+    const banner = page.getByRole('status').filter({ hasText: 'Booked the venue · ' });
+    await banner.getByText(/^Booked the venue · .+ by Quarnly$/).waitFor();
+    // The version stands in place of the live page, read-only.
+    await waitFor(async () => (await page.locator('.cover-pane__block .cm-content').getAttribute('contenteditable')) === 'false', 'the version shown read-only');
+    await capture(h, 'cover-version-banner');
+
+    await input.click(banner.getByRole('button', { name: 'Restore' }));
+    await waitFor(() => serviceText(h) === earlier, 'the earlier version restored');
+    await history.waitFor({ state: 'detached' });
+    await banner.waitFor({ state: 'detached' });
+    await waitFor(async () => !(await shownLines(page)).some((line) => line.includes('caterer')), 'the live page back, as restored');
   });
 });

@@ -530,10 +530,15 @@ describe('a side pane over a narrow page', () => {
     const history = await screen.findByRole('complementary', { name: 'History' });
     await waitFor(() => expect(history.className).toContain('rail--overlay'));
     expect(history.style.width).toBe('360px');
-    fireEvent.mouseDown(pane.container.querySelector('.cover-pane__content')!, { button: 0 });
+    const onClick = vi.fn();
+    pane.container.querySelector('.cover-pane__block')!.addEventListener('click', onClick);
+    const press = pane.container.querySelector('.cover-pane__block')!;
+    fireEvent.mouseDown(press, { button: 0 });
+    fireEvent.click(press, { button: 0 });
     expect(screen.queryByRole('complementary', { name: 'History' })).toBeNull();
-    // The press did not reach the click below the text.
+    // Neither the press nor its click reached the page: no click below the text, no click handler.
     expect(view.state.doc.toString()).toBe('abc');
+    expect(onClick).not.toHaveBeenCalled();
   });
 });
 

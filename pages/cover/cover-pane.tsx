@@ -315,13 +315,21 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   // --- clicks on the page
 
   const overlay = sidePane !== null && placement.overlay;
+  // The press that closes an overlay is the overlay's: its click goes no further either.
+  const swallowClick = useRef(false);
   const onContentPressCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
-    if (event.button !== 0) return;
-    if (overlay) {
-      event.preventDefault();
-      event.stopPropagation();
-      closeSidePane();
-    }
+    swallowClick.current = false;
+    if (event.button !== 0 || !overlay) return;
+    event.preventDefault();
+    event.stopPropagation();
+    swallowClick.current = true;
+    closeSidePane();
+  };
+  const onContentClickCapture = (event: ReactMouseEvent<HTMLDivElement>) => {
+    if (!swallowClick.current) return;
+    swallowClick.current = false;
+    event.preventDefault();
+    event.stopPropagation();
   };
 
   const onContentPress = (event: ReactMouseEvent<HTMLDivElement>) => {
@@ -466,6 +474,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
               content.ref(element);
             }}
             onMouseDownCapture={onContentPressCapture}
+            onClickCapture={onContentClickCapture}
             onMouseDown={onContentPress}
           >
             <div className="cover-pane__column" style={{ paddingLeft: layout.padLeft, paddingRight: layout.padRight }}>
