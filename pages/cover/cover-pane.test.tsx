@@ -619,3 +619,48 @@ describe('the chat options', () => {
     await waitFor(() => expect(chat.queryByText('Added them.')).toBeNull());
   });
 });
+
+describe('an earlier version', () => {
+  const batches = [coverBatch({ seq: 5, summary: 'Rewrote the plan' }), coverBatch({ seq: 3, through: 2, summary: 'Added the dates.' })];
+  const showHistory = async () => {
+    const pane = showCover(plainPage('# Plan\n\nNow', 5, { batches }));
+    await pane.editor();
+    fireEvent.click(screen.getByRole('button', { name: 'History' }));
+    return { pane, history: within(await screen.findByRole('complementary', { name: 'History' })) };
+  };
+
+  it('opens from History with its banner, and is restored as the page', async () => {
+    let release = () => {};
+    const arrived = new Promise<void>((resolve) => (release = resolve));
+    bed.service.on('GET', `${C}/at/3`, async () => {
+      await arrived;
+      return ok(coverVersion({ seq: 3, lines: [...coverLines('# Plan', 1), { text: '', seq: 2 }, { text: 'Dates', seq: 3 }] }));
+    });
+    bed.service.on('POST', SAVE, { seq: 6 });
+    const { pane, history } = await showHistory();
+    fireEvent.click(history.getByRole('button', { name: 'Added the dates.' }));
+    const banner = within(await screen.findByRole('status'));
+    banner.getByText('Opening this version…');
+    expect((banner.getByRole('button', { name: 'Restore' }) as HTMLButtonElement).disabled).toBe(true);
+
+    release();
+    await banner.findByText(/^Added the dates · .+ by Quarnly$/);
+    await waitFor(() => expect(litLines(pane.container)).toEqual(['', 'Dates']));
+    fireEvent.click(banner.getByRole('button', { name: 'Restore' }));
+    await waitFor(() => expect(bed.service.callsTo('POST', SAVE).map((call) => call.body)).toEqual([{ markdown: '# Plan\n\nDates', baseSeq: 5 }]));
+    await waitFor(() => expect(screen.queryByRole('complementary', { name: 'History' })).toBeNull());
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('ends when its History entry is pressed again, leaving History open', async () => {
+    bed.service.on('GET', `${C}/at/3`, coverVersion({ seq: 3, lines: coverLines('# Plan\n\nDates', 3) }));
+    const { pane, history } = await showHistory();
+    fireEvent.click(history.getByRole('button', { name: 'Added the dates.' }));
+    await screen.findByRole('status');
+    fireEvent.click(history.getByRole('button', { name: 'Added the dates.' }));
+    await waitFor(() => expect(screen.queryByRole('status')).toBeNull());
+    expect(litLines(pane.container)).toEqual([]);
+    expect(screen.getByRole('complementary', { name: 'History' })).toBeTruthy();
+    expect((await pane.editor()).state.readOnly).toBe(false);
+  });
+});
