@@ -199,4 +199,15 @@ describe('the cover pane in the app', () => {
     await banner.waitFor({ state: 'detached' });
     await waitFor(async () => !(await shownLines(page)).some((line) => line.includes('caterer')), 'the live page back, as restored');
   });
+
+  it('asks the chat about the cursor’s line with Ctrl+T in the editor', async () => {
+    const h = harness();
+    await input.click(page.locator('.cm-line', { hasText: 'The venue is booked for Friday.' }));
+    await h.x!.key(await h.appWindow(), 'ctrl+t');
+    const chat = page.getByRole('complementary', { name: 'Editor' });
+    await chat.getByText('The venue is booked for Friday.').waitFor();
+    await chat.getByRole('button', { name: 'Send without the line' }).waitFor();
+    await waitFor(() => page.evaluate(() => document.activeElement?.getAttribute('aria-label') === 'Chat'), 'the chat field focused');
+    expect(await chat.getByRole('textbox', { name: 'Chat' }).getAttribute('placeholder')).toBe('What would you like to add or change here?');
+  });
 });
