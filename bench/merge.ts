@@ -6,7 +6,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { mergeCoverText, type TextChange } from '../pages/cover/model/cover-merge';
+import { applyTextChanges, mergeCoverText } from '../pages/cover/model/cover-merge';
 
 const SIZES = [1000, 5000, 20_000, 100_000];
 const EDITS = 10;
@@ -68,16 +68,6 @@ function applyEdits(lines: string[], list: Edit[]): string[] {
   return out;
 }
 
-function applyChanges(text: string, changes: TextChange[]): string {
-  let out = '';
-  let at = 0;
-  for (const change of changes) {
-    out += text.slice(at, change.from) + change.insert;
-    at = change.to;
-  }
-  return out + text.slice(at);
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -113,7 +103,7 @@ export async function run(): Promise<void> {
     const expected = applyEdits(baseLines, [...edits(n, 0.25, 'The person'), ...edits(n, 0.75, 'The agent')]).join('\n');
     const [base, local, incoming] = [baseLines, localLines, incomingLines].map((lines) => lines.join('\n'));
 
-    const merged = applyChanges(local, mergeCoverText(base, local, incoming).changes);
+    const merged = applyTextChanges(local, mergeCoverText(base, local, incoming).changes);
     if (merged !== expected) {
       const [m, e] = [merged.split('\n'), expected.split('\n')];
       const at = m.findIndex((line, i) => line !== e[i]);

@@ -1,22 +1,12 @@
 // Text work of the dev service's covers: an edit typed on an older head is laid
 // over the newer text, and a range of batches is undone under the batches that
 // came after it, both with the same three-way line merge the editor uses.
-import { mergeCoverText, type TextChange } from '../../pages/cover/model/cover-merge';
-
-export function applyChanges(text: string, changes: readonly TextChange[]): string {
-  let out = '';
-  let at = 0;
-  for (const change of changes) {
-    out += text.slice(at, change.from) + change.insert;
-    at = change.to;
-  }
-  return out + text.slice(at);
-}
+import { applyTextChanges, mergeCoverText } from '../../pages/cover/model/cover-merge';
 
 /** `local` (changed from `base`) with the changes that turned `base` into `incoming`; local edits win on the same lines. */
 export function mergeOnto(base: string, local: string, incoming: string): string {
   if (local === base) return incoming;
-  return applyChanges(local, mergeCoverText(base, local, incoming).changes);
+  return applyTextChanges(local, mergeCoverText(base, local, incoming).changes);
 }
 
 /**

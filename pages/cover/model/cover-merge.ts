@@ -162,3 +162,14 @@ function textChanges(edits: LineEdit[], local: string, localLines: string[]): Te
   }
   return changes;
 }
+
+/** The text with the changes laid in; the changes are in text order and do not overlap. */
+export function applyTextChanges(text: string, changes: readonly TextChange[]): string {
+  let out = '';
+  let at = 0;
+  for (const change of changes) {
+    out += text.slice(at, change.from) + change.insert;
+    at = change.to;
+  }
+  return out + text.slice(at);
+}

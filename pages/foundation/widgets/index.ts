@@ -8,6 +8,7 @@ export * from './dialog';
 export * from './edit-done-button';
 export * from './editable-target';
 export * from './element-width';
+export * from './shift-held';
 export * from './floating';
 export * from './icons';
 export * from './names';

@@ -20,6 +20,7 @@ import {
   RangeSlider,
   TracerLoop,
   useCopyFlash,
+  useShiftHeld,
   WithTooltip,
 } from '../../foundation/widgets';
 import { ItemPreviewDialog } from '../../foundation/widgets/item-preview/item-preview';
@@ -75,24 +76,14 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** Shift held outside a text field turns on pick mode; Escape there clears the picks. */
 function usePicking() {
-  const [shiftHeld, setShiftHeld] = useState(false);
+  const shiftHeld = useShiftHeld();
   const [picks, setPicks] = useState<ReadonlySet<string>>(new Set());
   useEffect(() => {
     const down = (event: KeyboardEvent) => {
-      if (isEditableTarget(event.target)) return;
-      if (event.key === 'Shift') setShiftHeld(true);
-      else if (event.key === 'Escape') setPicks(new Set());
+      if (event.key === 'Escape' && !isEditableTarget(event.target)) setPicks(new Set());
     };
-    const up = (event: KeyboardEvent) => event.key === 'Shift' && setShiftHeld(false);
-    const blur = () => setShiftHeld(false);
     window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-    window.addEventListener('blur', blur);
-    return () => {
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
-      window.removeEventListener('blur', blur);
-    };
+    return () => window.removeEventListener('keydown', down);
   }, []);
   const toggle = useCallback((id: string) => {
     setPicks((current) => {

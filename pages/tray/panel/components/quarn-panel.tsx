@@ -7,7 +7,7 @@ import { originQueryOptions, useOrigins } from '../../../foundation/data/items';
 import { useOriginLink } from '../../../foundation/data/origin-link';
 import { dayLabel, itemDate, timeOrDate } from '../../../foundation/formatting';
 import { isUnloaded } from '../../../foundation/query/persisted';
-import { isEditableTarget } from '../../../foundation/widgets/editable-target';
+import { useShiftHeld } from '../../../foundation/widgets/shift-held';
 import type { OriginDetail, OriginRow, QuarnListEntry } from '../../../../protocol/records';
 import { bundleQueryOptions, trayBundleKey } from '../data/bundle';
 import { itemDrag, itemFallbackMarkdown, quarnDrag, tickedDrag, tickedItemsMarkdown } from '../data/outputs';
@@ -48,27 +48,6 @@ function groupByDay(rows: OriginRow[]): DayGroup[] {
     else groups.push({ label, rows: [{ row, index }] });
   });
   return groups;
-}
-
-/** Pick mode follows the Shift key outside editable fields, and ends when the window loses focus. */
-function useShiftHeld(): boolean {
-  const [held, setHeld] = useState(false);
-  useEffect(() => {
-    const down = (event: KeyboardEvent) => {
-      if (event.key === 'Shift' && !isEditableTarget(event.target)) setHeld(true);
-    };
-    const up = (event: KeyboardEvent) => event.key === 'Shift' && setHeld(false);
-    const blur = () => setHeld(false);
-    window.addEventListener('keydown', down);
-    window.addEventListener('keyup', up);
-    window.addEventListener('blur', blur);
-    return () => {
-      window.removeEventListener('keydown', down);
-      window.removeEventListener('keyup', up);
-      window.removeEventListener('blur', blur);
-    };
-  }, []);
-  return held;
 }
 
 export function QuarnPanel({ quarn, dispatch, preview, panel, keys, alwaysKeys }: QuarnPanelProps) {
