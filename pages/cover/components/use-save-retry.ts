@@ -8,7 +8,7 @@ import { Transaction } from '@codemirror/state';
 import type { EditorView } from '@codemirror/view';
 import { useEffect, useMemo, useRef } from 'react';
 import { remoteChange } from '../editor/remote-change';
-import { mergeCoverText, type TextChange } from '../model/cover-merge';
+import { applyTextChanges, mergeCoverText } from '../model/cover-merge';
 
 export interface SaveRetryOptions {
   save: (text: string) => Promise<unknown>;
@@ -27,12 +27,6 @@ export interface SaveRetry {
   editorGone: (text: string | null) => void;
   /** The live editor is built again. */
   editorBack: (view: EditorView) => void;
-}
-
-function applyChanges(text: string, changes: readonly TextChange[]): string {
-  let result = text;
-  for (const change of [...changes].sort((a, b) => b.from - a.from)) result = result.slice(0, change.from) + change.insert + result.slice(change.to);
-  return result;
 }
 
 export function useSaveRetry(options: SaveRetryOptions): SaveRetry {
@@ -68,7 +62,7 @@ export function useSaveRetry(options: SaveRetryOptions): SaveRetry {
         kept.current = null;
         if (edit) {
           const service = view.state.doc.toString();
-          const merged = applyChanges(edit.text, mergeCoverText(edit.base, edit.text, service).changes);
+          const merged = applyTextChanges(edit.text, mergeCoverText(edit.base, edit.text, service).changes);
           // Laid over the service text line by line, so marks and the instruct box keep their lines.
           const { changes } = mergeCoverText(service, service, merged);
           if (changes.length > 0) view.dispatch({ changes, annotations: [remoteChange.of(true), Transaction.addToHistory.of(false)], scrollIntoView: false });
