@@ -239,11 +239,19 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     [box.editorReady, retry],
   );
 
+  // Only the changes rail reads the lines: while it is away, typing redraws no more than the editor.
+  const railNeeded = litSeqs.size > 0 && (previewSeq === null || versionShown);
+  const railShown = useRef(railNeeded);
+  railShown.current = railNeeded;
   const onLiveUpdate = useCallback((update: ViewUpdate) => {
     if (!update.docChanged) return;
     blockPositions.current = updateBlockIdMap(blockPositions.current, update);
-    setLiveLines(lineTexts(update.view));
+    if (railShown.current) setLiveLines(lineTexts(update.view));
   }, []);
+  useEffect(() => {
+    const view = live.current?.view;
+    if (railNeeded && view) setLiveLines(lineTexts(view));
+  }, [railNeeded]);
 
   const onVersionReady = useCallback((handle: CoverEditorHandle | null) => {
     versionEditor.current = handle;
@@ -366,7 +374,6 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
 
   const liveLit = useMemo(() => (page && previewSeq === null ? litLineNumbers(page.lines, litSeqs) : []), [page, previewSeq, litSeqs]);
   const versionLit = useMemo(() => (version ? litLineNumbers(version.lines, litSeqs) : []), [version, litSeqs]);
-  const railNeeded = litSeqs.size > 0 && (previewSeq === null || versionShown);
   const layout = columnLayout(content.width - 2 * CONTENT_PAD_X, headings.length > 0, railNeeded);
   const shownLines = versionShown ? versionLines : liveLines;
   const beforeLines = lowestLit === 1 ? [] : before.data?.lines;
