@@ -91,7 +91,7 @@ function seedCover(state: DevState, markdown: string): CoverState {
   cover.versions.set(1, cover.lines);
   cover.references = [coverReference({ ordinal: 1, itemId: 'q_launch_o1', title: 'Update on the launch, part 1' })];
   cover.threads = [
-    coverThread({ id: 'th_seed', status: 'open', messages: [threadMessage({ text: 'Keep the dates short.' }), threadMessage({ author: 'agent', mine: false, text: 'Done.', batchSeq: 1, batchThrough: 1 })] }),
+    coverThread({ id: 'th_seed', status: 'done', messages: [threadMessage({ text: 'Keep the dates short.' }), threadMessage({ author: 'agent', mine: false, text: 'Done.', batchSeq: 1, batchThrough: 1 })] }),
   ];
   return cover;
 }

@@ -2,4 +2,4 @@
 // workspace's cover route, handed over by the shell and loaded on demand.
 import { lazyRouteComponent } from '@tanstack/react-router';
 
-export const CoverPaneRoute = lazyRouteComponent(() => import('./cover-pane'), 'CoverPane');
+export const CoverPaneRoute = lazyRouteComponent(() => import('./cover-route'), 'CoverRoute');

@@ -19,6 +19,7 @@ import {
 } from '../foundation/data/quarns';
 import { toItemPreview } from '../foundation/formatting';
 import { PANE_PATHS, paneFromPath, type QuarnPane } from '../foundation/panes';
+import { QuarnCoverSeamContext } from '../foundation/quarn-cover-seam';
 import { quarnKeys } from '../foundation/query/keys';
 import { isUnloaded } from '../foundation/query/persisted';
 import { useInterview } from '../foundation/sessions/interview-session';
@@ -191,9 +192,9 @@ function QuarnLayout({ quarnId }: { quarnId: string }) {
   return (
     <QuarnPageContext.Provider value={state}>
       {staleNote}
-      {/* The cover pane does not draw the header itself yet, so the layout draws it above that pane. */}
-      {pane === 'cover' && <PageFrame width="3xl">{state.renderHeader()}</PageFrame>}
-      <Outlet />
+      <QuarnCoverSeamContext.Provider value={{ quarnId, renderHeader: state.renderHeader, canWrite: state.detail.viewerRole !== 'viewer' }}>
+        <Outlet />
+      </QuarnCoverSeamContext.Provider>
     </QuarnPageContext.Provider>
   );
 }

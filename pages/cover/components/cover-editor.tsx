@@ -7,6 +7,7 @@ import { mergeCoverText } from '../model/cover-merge';
 import { EMPTY_CITATION_MAP, type CitationMap } from '../model/citation-map';
 import { coverExtensions } from '../editor/cover-extensions';
 import { chatHere, citationMapFacet, instruct, openCitation, previewCitation, webShot } from '../editor/editor-values';
+import { instructExtension } from '../editor/instruct-extension';
 import { litLinesField, litLinesTheme, setLitLines } from '../editor/lit-lines';
 import { remoteChange } from '../editor/remote-change';
 import { outlineTracker } from '../editor/outline-tracker';
@@ -35,6 +36,7 @@ export interface CoverEditorProps {
   onSave?: (text: string) => void;
   onChatHere?: (lineStart: number) => void;
   onInstruct?: (lineStart: number) => void;
+  onInstructHost?: (key: number, element: HTMLElement, attached: boolean) => void;
   /** The page's headings, again whenever they change (the sections outline). */
   onOutline?: (headings: Heading[]) => void;
   /** The start of the heading the reader is in, or null. */
@@ -83,7 +85,7 @@ export function CoverEditor(props: CoverEditorProps) {
         litLinesField,
         litLinesTheme,
         slots.current.editable.of(editability(initialReadOnly)),
-        // The instruct box's pieces go here.
+        instructExtension((key, element, attached) => latest.current.onInstructHost?.(key, element, attached)),
         slots.current.citations.of(citationMapFacet.of(initial.references ?? EMPTY_CITATION_MAP)),
         openCitation.of((itemId) => latest.current.onOpenCitation?.(itemId)),
         previewCitation.of((itemId) => latest.current.onPreviewCitation?.(itemId)),

@@ -33,6 +33,10 @@ export {
   TextAlignLeftIcon as TextKindIcon,
   VideoCameraIcon,
   XIcon as CloseIcon,
+  ClockCounterClockwiseIcon,
+  CrosshairIcon,
+  DotsThreeVerticalIcon,
+  MagnifyingGlassIcon,
   FolderOpenIcon,
   type Icon,
 } from '@phosphor-icons/react';
