@@ -107,6 +107,9 @@ describe('the cover agent', () => {
     expect(page.page.markdown).toBe('# Launch\n\nThe review is on Thursday. ^aaaaaa\n\n- Venue ^bbbbbb\n- Catering by Rosa\n\n## Risks');
     // Without reject the undone batches stay in the history.
     expect(page.batches.map((b) => b.seq).slice(0, 3)).toEqual([head + 4, head + 3, head + 2]);
+    // The revert carries the summary of the batch it undid, as the history shows it.
+    const undone = page.batches.find((b) => b.seq === head + 2)!;
+    expect(page.batches[0]).toMatchObject({ kind: 'revert', summary: undone.summary });
   });
 
   it('holds its work before the batch until the hold is lifted', async () => {

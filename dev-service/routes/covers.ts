@@ -100,7 +100,9 @@ export function coverRoutes(router: Router, state: DevState): void {
     const after = cover.versions.get(high);
     const before = low <= 1 ? [] : cover.versions.get(low - 1);
     if (!Number.isInteger(seq) || !Number.isInteger(through) || !after || !before) return sendError(res, 404, 'Batch not found', 'NOT_FOUND');
-    const summary = low === high ? `Undid batch ${high}` : `Undid batches ${low} to ${high}`;
+    // The history reads a revert as "Undid: <summary>", so it carries the summary of what it undid.
+    const undone = cover.batches.find((b) => b.seq === high) ?? cover.batches.find((b) => b.seq === low);
+    const summary = undone?.summary ?? (low === high ? `batch ${high}` : `batches ${low} to ${high}`);
     const next = writeCover(state, quarn, req.params.slug, undoRange(coverText(cover.lines), coverText(after), coverText(before)), 'revert', summary, true);
     if (next !== null) cover.batches[0].revertedSeq = seq;
     if (body?.reject === true) cover.batches = cover.batches.filter((b) => b.seq < low || b.seq > high);
