@@ -55,6 +55,18 @@ describe('the cover agent', () => {
     });
   });
 
+  it('gives its batch the lines it added, blank ones included, and leaves every other line its own batch', async () => {
+    const before = (await api.getCover(Q, S)).lines;
+    await api.addCoverNote(Q, S, { text: 'open with the date', chat: false, anchorBlockId: 'aaaaaa' });
+    const next = await changedPast(before.at(-1)!.seq);
+    const after = (await api.getCover(Q, S)).lines;
+    const written = after.flatMap((l, i) => (l.seq === next ? [i] : []));
+    // The paragraph and the blank line that sets it off, side by side, not a blank further down.
+    expect(written.map((i) => after[i].text).sort()).toEqual(['', 'Open with the date.']);
+    expect(written[1] - written[0]).toBe(1);
+    expect(after.filter((l) => l.seq !== next)).toEqual(before);
+  });
+
   it.each<[string, AgentReply, { status: string; asks: boolean }]>([
     ['asks back without writing', { kind: 'ask', text: 'Which budget?' }, { status: 'done', asks: true }],
     ['refuses without writing', { kind: 'refuse' }, { status: 'blocked', asks: false }],

@@ -1,6 +1,7 @@
 // Writing a cover's text as batches and telling the command stream.
 import type { CoverBatch } from '../../protocol/records';
 import { coverBatch } from '../../protocol/testing/records';
+import { pairIndexes } from '../../pages/cover/model/line-diff';
 import { controlHub } from '../control-hub';
 import type { DevState } from '../state';
 import { coverOf, iso, type QuarnState } from '../world/quarns';
@@ -14,15 +15,13 @@ export function writeLines(state: DevState, quarn: QuarnState, slug: string, mar
   const cover = coverOf(state, quarn, slug);
   if (markdown === coverText(cover.lines)) return null;
   const seq = (cover.headSeq ?? 0) + 1;
-  const old = new Map<string, number[]>();
-  for (const line of cover.lines) old.set(line.text, [...(old.get(line.text) ?? []), line.seq]);
-  cover.lines =
-    markdown === ''
-      ? []
-      : markdown.split('\n').map((text) => {
-          const kept = old.get(text);
-          return kept && kept.length > 0 ? { text, seq: kept.shift()! } : { text, seq };
-        });
+  // Lines are paired in order, as a line diff pairs them, so a new paragraph's blank
+  // lines are the new batch's and not the blank lines further down the page.
+  const after = markdown === '' ? [] : markdown.split('\n');
+  const { as, bs } = pairIndexes(cover.lines.map((l) => l.text), after);
+  const seqs = after.map(() => seq);
+  as.forEach((i, k) => (seqs[bs[k]] = cover.lines[i].seq));
+  cover.lines = after.map((text, i) => ({ text, seq: seqs[i] }));
   cover.headSeq = seq;
   cover.updatedAt = iso(state);
   cover.versions.set(seq, cover.lines);
