@@ -76,7 +76,6 @@ const scenes = [
   ['tracer-loop', async () => {}],
   ['edit-done', async () => {}],
   ['corner-brackets', async () => {}],
-  ['route-placeholder', async () => {}],
   ['context-menu', async () => {
     await page.click('#context-target', { button: 'right' });
     await page.click('.context-menu__sub-trigger');

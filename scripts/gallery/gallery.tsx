@@ -16,7 +16,6 @@ import * as editDoneButton from '../../pages/foundation/widgets/edit-done-button
 import * as floating from '../../pages/foundation/widgets/floating.gallery';
 import * as icons from '../../pages/foundation/widgets/icons.gallery';
 import * as peopleCombobox from '../../pages/foundation/widgets/people-combobox.gallery';
-import * as routePlaceholder from '../../pages/foundation/widgets/route-placeholder.gallery';
 import * as select from '../../pages/foundation/widgets/select.gallery';
 import * as status from '../../pages/foundation/widgets/status.gallery';
 import * as tracerLoop from '../../pages/foundation/widgets/tracer-loop.gallery';
@@ -55,7 +54,6 @@ const scenes = collect(
   peopleCombobox.scenes,
   cornerBrackets.scenes,
   contextMenu.scenes,
-  routePlaceholder.scenes,
   rangeSlider.scenes,
   typedConfirmDialog.scenes,
 );

@@ -14,7 +14,6 @@ export * from './icons';
 export * from './names';
 export * from './provider-icon';
 export * from './range-slider';
-export * from './route-placeholder';
 export * from './select';
 export * from './source-kinds';
 export * from './status';
