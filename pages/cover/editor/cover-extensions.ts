@@ -1,6 +1,5 @@
 // The cover editor's parts in their fixed order: the order decides which handler
-// sees a key or a click first and which decoration wins. Places left for parts
-// not built yet are named where they go.
+// sees a key or a click first and which decoration wins.
 import { closeBrackets } from '@codemirror/autocomplete';
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands';
 import { indentUnit } from '@codemirror/language';
