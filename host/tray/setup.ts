@@ -1,6 +1,6 @@
 // The tray on macOS: its bridge handlers, the panel window, the menu-bar icon
 // with its menu, and the global shortcut. Elsewhere the `tray` object refuses.
-import type { TrayBridge, HostHandlers } from '../../protocol/bridge/objects';
+import type { CallContext, TrayBridge, HostHandlers } from '../../protocol/bridge/objects';
 import { serveObject } from '../bridge/serve';
 import type { HostContext } from '../context';
 import type { MenuItemTemplate, TrayHandle } from '../shell/types';
@@ -8,7 +8,7 @@ import type { Menus } from '../menus/menus';
 import type { Updates } from '../updates/updates';
 import { createDragFolder, removeStaleDragFolders } from './drag-folder';
 import { trayIconImage } from './tray-icon';
-import { createTrayWindow, type TrayWindow } from './tray-window';
+import { createTrayWindow, TRAY_WINDOW_NAME, type TrayWindow } from './tray-window';
 import { serveTrayRefusals } from './unavailable';
 
 export const TRAY_TOOLTIP = 'Quarnly';
@@ -29,18 +29,34 @@ export interface Tray {
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
+/** The tray panel's own requests only: another app window cannot drag files out, hide the panel or open routes as the tray. */
+function fromTrayPanel(ctx: CallContext): void {
+  if (ctx.windowName !== TRAY_WINDOW_NAME) throw new Error('Only the tray panel may use the tray');
+}
+
 export function trayHandlers(tray: Promise<TrayWindow>): HostHandlers<TrayBridge> {
   return {
-    hide: async () => (await tray).hide(),
-    ready: async (_ctx, seq) => {
+    hide: async (ctx) => {
+      fromTrayPanel(ctx);
+      (await tray).hide();
+    },
+    ready: async (ctx, seq) => {
+      fromTrayPanel(ctx);
       if (typeof seq === 'number') (await tray).reveal(seq);
     },
-    resize: async (_ctx, size) => {
+    resize: async (ctx, size) => {
+      fromTrayPanel(ctx);
       const { width, height } = (size ?? {}) as Record<string, unknown>;
       if (isFiniteNumber(width) && isFiniteNumber(height)) await (await tray).resize(height);
     },
-    openMain: async (_ctx, quarnId, itemId) => (await tray).openMain(quarnId, itemId),
-    startDrag: async (_ctx, request) => (await tray).startDrag(request),
+    openMain: async (ctx, quarnId, itemId) => {
+      fromTrayPanel(ctx);
+      return (await tray).openMain(quarnId, itemId);
+    },
+    startDrag: async (ctx, request) => {
+      fromTrayPanel(ctx);
+      return (await tray).startDrag(request);
+    },
   };
 }
 

@@ -247,6 +247,23 @@ describe('dragging files out', () => {
     expect(readdirSync(temp)).toEqual([]);
   });
 
+  it('takes the tray\'s requests only from the tray panel, not from another app window', async () => {
+    const { shell, tray, window, shown } = await setUp();
+    await tray.window.show(icon(700));
+    const main = await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 } });
+    const calls: Array<[string, ...unknown[]]> = [
+      [CHANNELS.TRAY_START_DRAG, request([file('Launch.md')])],
+      [CHANNELS.TRAY_OPEN_MAIN, 'q_launch'],
+      [CHANNELS.TRAY_HIDE],
+      [CHANNELS.TRAY_RESIZE, { width: 976, height: 300 }],
+    ];
+    for (const [channel, ...args] of calls) await expect(shell.invoke(channel, main, ...args)).rejects.toThrow('Only the tray panel may use the tray');
+    expect(shell.drags).toEqual([]);
+    expect(shown).toEqual([]);
+    expect(window.visible).toBe(true);
+    expect(readdirSync(temp)).toEqual([]);
+  });
+
   it('writes the files into a fresh owner-only folder, drags them with the image at its scale, and hides', async () => {
     const { shell, tray, window, invoke } = await setUp();
     await tray.window.show(icon(700));

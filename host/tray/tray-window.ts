@@ -42,6 +42,9 @@ export interface TrayWindow {
   state(): { seq: number; cascadeSide: CascadeSide; dragging: boolean };
 }
 
+/** The panel's window name; only that window speaks for the tray. */
+export const TRAY_WINDOW_NAME = 'tray';
+
 export function mainRouteFor(quarnId: unknown, itemId: unknown): string | undefined {
   if (typeof quarnId !== 'string') return undefined;
   const quarn = `/quarns/${encodeURIComponent(quarnId)}`;
@@ -52,7 +55,7 @@ export async function createTrayWindow(deps: TrayWindowDeps): Promise<TrayWindow
   const { ctx, dragFolder } = deps;
   const { shell } = ctx;
   const window = await shell.createWindow({
-    name: 'tray',
+    name: TRAY_WINDOW_NAME,
     bounds: { width: PANEL_WIDTH, height: INITIAL_HEIGHT },
     show: false,
     frameless: true,
