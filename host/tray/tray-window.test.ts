@@ -250,7 +250,7 @@ describe('dragging files out', () => {
   it('takes the tray\'s requests only from the tray panel, not from another app window', async () => {
     const { shell, tray, window, shown } = await setUp();
     await tray.window.show(icon(700));
-    const main = await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 } });
+    const main = await shell.createWindow({ name: 'main', bounds: { width: 800, height: 600 }, show: true });
     const calls: Array<[string, ...unknown[]]> = [
       [CHANNELS.TRAY_START_DRAG, request([file('Launch.md')])],
       [CHANNELS.TRAY_OPEN_MAIN, 'q_launch'],
