@@ -1,12 +1,12 @@
 import { act, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from '../../../protocol/bridge/types';
-import type { AppInviteLedger } from '../../../protocol/records';
+import type { AppInvite, AppInviteLedger } from '../../../protocol/records';
 import { appInvite } from '../../../protocol/testing/app-invites';
 import { appInviteKeys } from '../../foundation/query/keys';
 import { createDataTestBed } from '../../foundation/testing/data-test-bed';
 import { deferred, ok } from '../../foundation/testing/fake-service';
-import { useSendAppInvite } from './app-invites';
+import { useAppInviteLedger, useSendAppInvite } from './app-invites';
 
 const bed = createDataTestBed();
 const NOW = Date.parse('2025-06-01T12:00:00.000Z');
@@ -19,6 +19,8 @@ const bobAgain = { ...bob, sentAt: NOW_ISO };
 const bobInCapitals = { ...bob, email: 'Bob@Example.com' };
 const newcomer = appInvite({ publicId: 'ai_n', email: 'new@example.com', sentAt: NOW_ISO });
 const placeholder = { publicId: expect.stringMatching(/^pending:/), email: 'new@example.com', state: 'sent', viaQuarnName: null, acceptUrl: '', sentAt: NOW_ISO, expiresAt: IN_30_DAYS, joinedAt: null };
+/** An invitation as the ledger keeps it: without the link that accepts it. */
+const stored = (invite: AppInvite) => ({ ...invite, acceptUrl: '' });
 const refused: ApiResult = { ok: false, status: 403, data: { error: 'You have no invitations left', code: 'NO_INVITES_LEFT' } };
 
 interface Case {
@@ -39,7 +41,7 @@ const cases: Array<[string, Case]> = [
       typed: 'New@Example.com',
       answer: ok({ remaining: 1, invite: newcomer }),
       meanwhile: { remaining: 1, invites: [placeholder, grace] },
-      after: { remaining: 1, invites: [newcomer, grace] },
+      after: { remaining: 1, invites: [stored(newcomer), grace] },
     },
   ],
   [
@@ -49,7 +51,7 @@ const cases: Array<[string, Case]> = [
       typed: 'new@example.com',
       answer: ok({ remaining: 0, invite: newcomer }),
       meanwhile: { remaining: 0, invites: [placeholder] },
-      after: { remaining: 0, invites: [newcomer] },
+      after: { remaining: 0, invites: [stored(newcomer)] },
     },
   ],
   [
@@ -59,7 +61,7 @@ const cases: Array<[string, Case]> = [
       typed: 'BOB@example.com',
       answer: ok({ remaining: 2, invite: bobAgain }),
       meanwhile: { remaining: 2, invites: [{ ...bob, state: 'sent', sentAt: NOW_ISO }, grace] },
-      after: { remaining: 2, invites: [bobAgain, grace] },
+      after: { remaining: 2, invites: [stored(bobAgain), grace] },
     },
   ],
   [
@@ -69,7 +71,7 @@ const cases: Array<[string, Case]> = [
       typed: 'bob@example.com',
       answer: ok({ remaining: 2, invite: { ...bobInCapitals, sentAt: NOW_ISO } }),
       meanwhile: { remaining: 2, invites: [{ ...bobInCapitals, sentAt: NOW_ISO }, grace] },
-      after: { remaining: 2, invites: [{ ...bobInCapitals, sentAt: NOW_ISO }, grace] },
+      after: { remaining: 2, invites: [stored({ ...bobInCapitals, sentAt: NOW_ISO }), grace] },
     },
   ],
   [
@@ -89,7 +91,7 @@ const cases: Array<[string, Case]> = [
       typed: 'new@example.com',
       answer: ok({ remaining: 4, invite: newcomer }),
       meanwhile: undefined,
-      after: { remaining: 4, invites: [newcomer] },
+      after: { remaining: 4, invites: [stored(newcomer)] },
     },
   ],
 ];
@@ -114,5 +116,15 @@ describe('sending an invitation', () => {
     // The service hears the address as typed, and the ledger is asked for again either way.
     expect(bed.service.callsTo('POST', '/api/app-invites')[0].body).toEqual({ email: typed });
     expect(bed.client.getQueryState(key)?.isInvalidated).toBe(true);
+  });
+});
+
+describe('the ledger', () => {
+  it('keeps no invitation\'s accept link, since it goes into the saved cache', async () => {
+    bed.service.on('GET', '/api/app-invites', () => ok({ remaining: 2, invites: [grace, bob] }));
+    const { result } = bed.hook(() => useAppInviteLedger());
+    await waitFor(() => expect(result.current.data).toBeDefined());
+    expect(bed.client.getQueryData(appInviteKeys.ledger())).toEqual({ remaining: 2, invites: [stored(grace), stored(bob)] });
+    expect(JSON.stringify(bed.client.getQueryCache().getAll().map((q) => q.state.data))).not.toContain('/join/');
   });
 });

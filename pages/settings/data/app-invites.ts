@@ -6,10 +6,10 @@ import { cancelAndKeep, putBack } from '../../foundation/data/optimistic';
 import { appInviteKeys } from '../../foundation/query/keys';
 import { persistedQuery } from '../../foundation/query/persisted';
 import type { AppInviteLedger } from '../../../protocol/records';
-import { ledgerAfterSend, ledgerWhileSending } from '../model/invite-ledger';
+import { ledgerAfterSend, ledgerWhileSending, ledgerWithoutAcceptLinks } from '../model/invite-ledger';
 
 export function useAppInviteLedger() {
-  return useQuery({ queryKey: appInviteKeys.ledger(), queryFn: listAppInvites, ...persistedQuery });
+  return useQuery({ queryKey: appInviteKeys.ledger(), queryFn: async () => ledgerWithoutAcceptLinks(await listAppInvites()), ...persistedQuery });
 }
 
 let pendingCount = 0;

@@ -33,7 +33,19 @@ export function ledgerWhileSending(ledger: AppInviteLedger, typed: string, now: 
 /** The ledger after the service stored an invitation: its answer in front of every other address. */
 export function ledgerAfterSend(cached: AppInviteLedger | undefined, answer: AppInviteSentAnswer): AppInviteLedger {
   const others = (cached?.invites ?? []).filter((invite) => !sameAddress(invite.email, answer.invite.email));
-  return { remaining: answer.remaining, invites: [answer.invite, ...others] };
+  return { remaining: answer.remaining, invites: [withoutAcceptLink(answer.invite), ...others] };
+}
+
+/**
+ * An invitation's accept link lets whoever holds it join; no page shows it, and
+ * the ledger goes into the saved cache on disk, so the link is dropped on arrival.
+ */
+export function withoutAcceptLink(invite: AppInvite): AppInvite {
+  return invite.acceptUrl === '' ? invite : { ...invite, acceptUrl: '' };
+}
+
+export function ledgerWithoutAcceptLinks(ledger: AppInviteLedger): AppInviteLedger {
+  return { ...ledger, invites: ledger.invites.map(withoutAcceptLink) };
 }
 
 export function invitationsLeftText(n: number): string {
