@@ -1,12 +1,13 @@
 import { EditorView } from '@codemirror/view';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ApiResult } from '../../protocol/bridge/types';
 import type { CoverPage } from '../../protocol/records';
 import { coverBatch, coverLines, coverPage, coverThread, coverVersion, quarnDetail, threadMessage } from '../../protocol/testing/records';
 import { quarnKeys } from '../foundation/query/keys';
 import { setNetworkState } from '../foundation/network/status';
 import { createDataTestBed } from '../foundation/testing/data-test-bed';
-import { ok } from '../foundation/testing/fake-service';
+import { deferred, ok } from '../foundation/testing/fake-service';
 import { TooltipProvider } from '../foundation/widgets';
 import './testing/jsdom-layout';
 import { CoverPane } from './cover-pane';
@@ -99,6 +100,62 @@ describe('the cover pane', () => {
 
 describe('the save retry', () => {
   const start = '# Plan\n\nFirst\n\nSecond';
+
+  it('knows the service handing back a retried text, so lines typed after it are not written twice', async () => {
+    const view = await showCover(plainPage(start, 4)).editor();
+    const unavailable = { error: 'Network unavailable.', code: 'NETWORK_UNAVAILABLE' };
+    act(() => setNetworkState('offline'));
+    bed.service.fail('POST', SAVE, 0, unavailable);
+    bed.service.fail('GET', C, 0, unavailable);
+    type(view, start.length, '\n\nX');
+    leave(view);
+    await waitFor(() => expect(saved()).toHaveLength(1));
+    // The agent's newer page arrives meanwhile, so the retry sends a text the editor never saved itself.
+    const rewritten = start.replace('First', 'First, rewritten');
+    served = plainPage(rewritten, 5);
+    act(() => bed.client.setQueryData(quarnKeys.cover('q1', 'index'), served));
+    await waitFor(() => expect(view.state.doc.toString()).toBe(`${rewritten}\n\nX`));
+    bed.service.on('GET', C, () => ok(served));
+    bed.service.on('POST', SAVE, { seq: 6 });
+    act(() => setNetworkState('ok'));
+    await waitFor(() => expect(saved()).toEqual([`${start}\n\nX`, `${rewritten}\n\nX`]));
+
+    type(view, view.state.doc.length, '\n\nY');
+    await serviceWrites(plainPage(`${rewritten}\n\nX`, 6));
+    expect(view.state.doc.toString()).toBe(`${rewritten}\n\nX\n\nY`);
+  });
+
+  it('keeps an edit whose save fails only after the editor that held it was built again', async () => {
+    const batches = [coverBatch({ seq: 4, summary: 'Wrote the plan', createdAt: new Date().toISOString() })];
+    const pane = showCover(plainPage(start, 4, { batches }));
+    const view = await pane.editor();
+    const answer = deferred<ApiResult>();
+    bed.service.on('POST', SAVE, () => answer.promise);
+    type(view, 'Plan'.length + 2, ' and more');
+    leave(view);
+    await waitFor(() => expect(saved()).toHaveLength(1));
+    // A version is opened and closed again while that save is still under way.
+    bed.service.on('GET', `${C}/at/4`, coverVersion({ seq: 4, lines: coverLines(start, 4) }));
+    fireEvent.click(screen.getByRole('button', { name: /^updated/ }));
+    const shownEditor = (unlike: EditorView) =>
+      waitFor(() => {
+        const content = pane.container.querySelector<HTMLElement>('.cover-pane__block .cm-content');
+        const next = content && EditorView.findFromDOM(content);
+        if (!next || next === unlike) throw new Error('the editor shown has not changed yet');
+        return next;
+      });
+    const versionEditor = await shownEditor(view);
+    fireEvent.click(screen.getByRole('button', { name: 'History' }));
+    const rebuilt = await shownEditor(versionEditor);
+    expect(rebuilt.state.doc.toString()).toBe(start);
+
+    answer.resolve({ ok: false, status: 409, data: { error: 'The page changed meanwhile', code: 'CONFLICT' } });
+    await waitFor(() => expect(rebuilt.state.doc.toString()).toBe('# Plan and more\n\nFirst\n\nSecond'));
+    bed.service.on('POST', SAVE, { seq: 5 });
+    act(() => setNetworkState('offline'));
+    act(() => setNetworkState('ok'));
+    await waitFor(() => expect(saved()).toEqual(['# Plan and more\n\nFirst\n\nSecond', '# Plan and more\n\nFirst\n\nSecond']));
+  });
 
   it('sends a save that failed offline again only once the network is back', async () => {
     const view = await showCover(plainPage(start, 4)).editor();
@@ -580,6 +637,20 @@ describe('the instruct box across visits', () => {
 });
 
 describe('lit lines on the live page', () => {
+  it('end with a press below the text too, which writes nothing into the read-only page', async () => {
+    const pane = showCover(pageAfterReply('th3', { chat: true }));
+    const view = await pane.editor();
+    fireEvent.click(screen.getByRole('button', { name: 'Editor' }));
+    const chat = within(await screen.findByRole('complementary', { name: 'Editor' }));
+    fireEvent.click(chat.getByRole('button', { name: 'Show changes' }));
+    await waitFor(() => expect(view.state.readOnly).toBe(true));
+    const before = view.state.doc.toString();
+    fireEvent.mouseDown(pane.container.querySelector('.cover-pane__content')!, { button: 0 });
+    await waitFor(() => expect(litLines(pane.container)).toEqual([]));
+    expect(view.state.doc.toString()).toBe(before);
+    expect(saved()).toEqual([]);
+  });
+
   it('end with a press on the page, which then takes the cursor where it landed', async () => {
     const { pane, chat } = await (async () => {
       const shown = showCover(pageAfterReply('th2', { chat: true }));

@@ -22,6 +22,10 @@ import './cover-editor.css';
 export interface CoverEditorHandle {
   scrollTo(pos: number): void;
   view: EditorView;
+  /** A text sent for this editor from outside its own saving (a retry), so its echo is known. */
+  noteSent(text: string): void;
+  /** The service text this editor last took in. */
+  serviceText(): string;
 }
 
 export interface CoverEditorProps {
@@ -69,9 +73,12 @@ export function CoverEditor(props: CoverEditorProps) {
     const initial = latest.current;
     lastServiceText.current = initial.doc;
     sentTexts.current = [];
+    const noteSent = (text: string) => {
+      sentTexts.current = [...sentTexts.current.slice(-7), text];
+    };
     const scheduler = createSaveScheduler(
       (text) => {
-        sentTexts.current = [...sentTexts.current.slice(-7), text];
+        noteSent(text);
         latest.current.onSave?.(text);
       },
       () => lastServiceText.current,
@@ -119,6 +126,8 @@ export function CoverEditor(props: CoverEditorProps) {
     }
     initial.onReady?.({
       view,
+      noteSent,
+      serviceText: () => lastServiceText.current,
       scrollTo: (pos) => view.dispatch({ effects: EditorView.scrollIntoView(pos, { y: 'start', yMargin: latest.current.navTop ?? 0 }) }),
     });
     return () => {

@@ -16,6 +16,8 @@ export interface SaveRetryOptions {
   liveText: () => string | null;
   /** The service text the editor last took in. */
   serviceText: () => string;
+  /** Tells the live editor a retried text was sent, so the service handing it back is not merged in again. */
+  noteSent?: (text: string) => void;
   networkOk: boolean;
   headSeq: number | null;
   versionShown: boolean;
@@ -27,6 +29,8 @@ export interface SaveRetry {
   editorGone: (text: string | null) => void;
   /** The live editor is built again. */
   editorBack: (view: EditorView) => void;
+  /** Forgets a failed edit, when what it was typed on is no longer the page (a restore). */
+  dropKept: () => void;
 }
 
 export function useSaveRetry(options: SaveRetryOptions): SaveRetry {
@@ -36,38 +40,59 @@ export function useSaveRetry(options: SaveRetryOptions): SaveRetry {
   // A failed edit no editor holds: its text and the service text it was typed on.
   const kept = useRef<{ text: string; base: string } | null>(null);
 
+  // Bumped whenever the live editor is taken down or built again, so a save that
+  // fails later knows whether the editor that typed it is still the one shown.
+  const generation = useRef(0);
+  const view = useRef<EditorView | null>(null);
+
   const retry = useMemo(() => {
+    /** Lays a kept edit over the service text the rebuilt editor shows, merged against the text it was typed on. */
+    const layIn = (target: EditorView) => {
+      const edit = kept.current;
+      kept.current = null;
+      if (!edit) return;
+      const service = target.state.doc.toString();
+      const merged = applyTextChanges(edit.text, mergeCoverText(edit.base, edit.text, service).changes);
+      // Laid over the service text line by line, so marks and the instruct box keep their lines.
+      const { changes } = mergeCoverText(service, service, merged);
+      if (changes.length > 0) target.dispatch({ changes, annotations: [remoteChange.of(true), Transaction.addToHistory.of(false)], scrollIntoView: false });
+    };
     const send = (text: string) => {
       const base = latest.current.serviceText();
+      const sentBy = generation.current;
       latest.current.save(text).catch(() => {
         pending.current = true;
-        if (latest.current.liveText() === null && !kept.current) kept.current = { text, base };
+        const editorChanged = sentBy !== generation.current;
+        if ((editorChanged || latest.current.liveText() === null) && !kept.current) kept.current = { text, base };
+        // The editor that held this edit is gone and another is shown: the edit goes into it now.
+        if (editorChanged && view.current) layIn(view.current);
       });
     };
     const attempt = () => {
-      const { networkOk, versionShown, liveText } = latest.current;
+      const { networkOk, versionShown, liveText, noteSent } = latest.current;
       const text = liveText();
       if (!pending.current || !networkOk || versionShown || text === null) return;
       pending.current = false;
+      noteSent?.(text);
       send(text);
     };
     return {
       attempt,
       onSave: send,
       editorGone: (text: string | null) => {
+        generation.current++;
+        view.current = null;
         if (pending.current && text !== null) kept.current = { text, base: latest.current.serviceText() };
       },
-      editorBack: (view: EditorView) => {
-        const edit = kept.current;
-        kept.current = null;
-        if (edit) {
-          const service = view.state.doc.toString();
-          const merged = applyTextChanges(edit.text, mergeCoverText(edit.base, edit.text, service).changes);
-          // Laid over the service text line by line, so marks and the instruct box keep their lines.
-          const { changes } = mergeCoverText(service, service, merged);
-          if (changes.length > 0) view.dispatch({ changes, annotations: [remoteChange.of(true), Transaction.addToHistory.of(false)], scrollIntoView: false });
-        }
+      editorBack: (next: EditorView) => {
+        generation.current++;
+        view.current = next;
+        layIn(next);
         attempt();
+      },
+      dropKept: () => {
+        kept.current = null;
+        pending.current = false;
       },
     };
   }, []);
