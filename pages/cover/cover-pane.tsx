@@ -41,6 +41,7 @@ import { VersionBanner } from './components/version-banner';
 import { useWebShot } from './data/web-shot';
 import { anchorAt } from './editor/anchoring';
 import { blockIdMap, updateBlockIdMap, type BlockIdMap } from './editor/block-id-map';
+import { editorHasFocus } from './editor/table-cell-editor';
 import { buildCitationMap, citationToPreviewItem } from './model/citation-map';
 import { joinCoverLines, litLineNumbers } from './model/cover-text';
 import type { Heading } from './model/outline-tree';
@@ -191,7 +192,8 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   const retry = useSaveRetry({
     save: (markdown) => save.mutateAsync({ markdown, baseSeq: headRef.current }),
     liveText: () => (live.current ? live.current.view.state.doc.toString() : null),
-    serviceText: () => docRef.current,
+    serviceText: () => live.current?.serviceText() ?? docRef.current,
+    noteSent: (text) => live.current?.noteSent(text),
     networkOk: network.state === 'ok',
     headSeq,
     versionShown: previewSeq !== null,
@@ -269,7 +271,8 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   const onChatHere = useCallback(
     (pos: number) => {
       const view = live.current?.view;
-      if (!view || !view.hasFocus) return;
+      // A table cell's own editor counts as the editor.
+      if (!view || !editorHasFocus(view)) return;
       const anchor = anchorAt(view, pos);
       setChatChip(anchor.blockId && anchor.quote ? { blockId: anchor.blockId, quote: anchor.quote } : null);
       openSidePane('chat');
@@ -311,7 +314,7 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
   usePaneKeys({
     headings,
     onSection: (pos) => !versionShown && live.current?.scrollTo(pos),
-    editorHasFocus: () => live.current?.view.hasFocus ?? false,
+    editorHasFocus: () => (live.current ? editorHasFocus(live.current.view) : false),
     onChat: () => {
       setChatChip(null);
       openSidePane('chat');
@@ -343,7 +346,8 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     if (event.button !== 0) return;
     const target = event.target as HTMLElement;
     const view = live.current?.view;
-    if (!view || versionShown) return;
+    // While a version is asked for, even before it arrives, the live page takes no press.
+    if (!view || previewSeq !== null) return;
     const inEditor = view.dom.contains(target);
     if (inEditor && litSeqs.size > 0 && !target.closest('.instruct-box')) {
       // Lit lines end with a click on the page, which then lands where it was aimed.
@@ -360,6 +364,11 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
     const onEmpty = target === contentElement.current || target.closest('.cover-pane__block') !== null;
     if (!onEmpty) return;
     event.preventDefault();
+    if (litSeqs.size > 0) {
+      // The page is read-only while lines are lit: a press below it ends the lit lines and writes nothing.
+      setLitSeqs(NO_SEQS);
+      return;
+    }
     view.focus();
     const { doc: text } = view.state;
     if (text.line(text.lines).length > 0) {
@@ -408,7 +417,11 @@ export function CoverPane({ quarnId, renderHeader, canWrite = true }: CoverPaneP
 
   const restore = () => {
     if (!version) return;
-    save.mutateAsync({ markdown: joinCoverLines(version.lines), baseSeq: headRef.current }).then(closeSidePane, () => {});
+    save.mutateAsync({ markdown: joinCoverLines(version.lines), baseSeq: headRef.current }).then(() => {
+      // The restored text is the page now; an older failed edit is not laid over it.
+      retry.dropKept();
+      closeSidePane();
+    }, () => {});
   };
 
   const boxView =
