@@ -7,8 +7,11 @@ import { useOpenItem, type OpenItemOutcome } from './open-item';
 
 const row = (publicId: string): ItemPreview => ({ publicId, sourceType: 'email', title: publicId, snippet: '', date: new Date(0), count: 1, ref: null });
 
-/** A paged list served one page per fetch; `fail` names a page number that fails. */
-function pagedTimeline(pageCount: number, pageSize: number, openItem: string, fail?: number) {
+/**
+ * A paged list served one page per fetch; `fail` names a page number that fails.
+ * With `slow`, each answer comes a little later, as a network answers, after the list has redrawn as fetching.
+ */
+function pagedTimeline(pageCount: number, pageSize: number, openItem: string, fail?: number, slow = false) {
   const page = (n: number) => Array.from({ length: pageSize }, (_, i) => row(`p${n}-${i}`));
   const onOutcome = vi.fn<(outcome: OpenItemOutcome) => void>();
   const fetches = vi.fn();
@@ -19,7 +22,7 @@ function pagedTimeline(pageCount: number, pageSize: number, openItem: string, fa
     const fetchNextPage = async () => {
       fetches();
       setFetching(true);
-      await Promise.resolve();
+      await (slow ? new Promise((answer) => setTimeout(answer, 20)) : Promise.resolve());
       const next = loaded + 1;
       if (next === fail) {
         setFetching(false);
@@ -54,9 +57,10 @@ describe('opening an item named from outside', () => {
   it.each([
     ['once no page is left', 3, 10, undefined, 3, 2],
     ['when a page fails to load', 5, 10, 3, 2, 2],
+    ['when a page fails to load after the list redrew as fetching', 5, 10, 3, 2, 2, true],
     ['once as many items as one copy carries are loaded', 100, EXPORT_LIMIT / 4, undefined, 4, 3],
-  ])('says it is missing %s', async (_name, pageCount, pageSize, fail, pagesLoaded, fetchCount) => {
-    const { hook, onOutcome, fetches } = pagedTimeline(pageCount, pageSize, 'nowhere', fail);
+  ])('says it is missing %s', async (_name, pageCount, pageSize, fail, pagesLoaded, fetchCount, slow = false) => {
+    const { hook, onOutcome, fetches } = pagedTimeline(pageCount, pageSize, 'nowhere', fail, slow);
     await waitFor(() => expect(onOutcome).toHaveBeenCalled());
     await act(async () => {});
     expect(onOutcome).toHaveBeenCalledTimes(1);

@@ -27,6 +27,8 @@ export function useOpenItem(
   // The id already answered, so a redraw before the caller clears it answers nothing twice.
   const answered = useRef<string | null>(null);
   const [failedFor, setFailedFor] = useState<string | null>(null);
+  const asked = useRef(openItem);
+  asked.current = openItem;
   const hasNextPage = pagination?.hasNextPage ?? false;
   const fetching = pagination?.isFetchingNextPage ?? false;
 
@@ -48,15 +50,14 @@ export function useOpenItem(
       return;
     }
     if (fetching) return;
-    let current = true;
-    void Promise.resolve(fetchNext.current?.()).then(
-      (result) => {
-        if (current && (result as { isError?: boolean } | undefined)?.isError) setFailedFor(openItem);
-      },
-      () => current && setFailedFor(openItem),
-    );
-    return () => {
-      current = false;
+    // The page's answer is kept for the id it was asked for, even though the effect
+    // has run again meanwhile (the fetch itself flips `fetching`): a failed page
+    // ends the search instead of being asked for again and again.
+    const failed = () => {
+      if (asked.current === openItem) setFailedFor(openItem);
     };
+    void Promise.resolve(fetchNext.current?.()).then((result) => {
+      if ((result as { isError?: boolean } | undefined)?.isError) failed();
+    }, failed);
   }, [openItem, items, hasNextPage, fetching, failedFor]);
 }
