@@ -55,7 +55,7 @@ describe('a source that could be added', () => {
     ['all 8 chosen', many(8), ['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8'], 'Add', undefined, { total: 8, count: 8 }],
     ['none of 9 chosen', many(9), [], 'Add 0 of 9', [], { total: 9, count: 0 }],
     ['3 of 9 chosen', many(9), ['c2', 'c5', 'c9'], 'Add 3 of 9', ['c2', 'c5', 'c9'], { total: 9, count: 3 }],
-    ['the whole account chosen', [allMail(), ch('work'), ch('home')], ['all'], 'Add', undefined, { total: 2, count: 2, allName: 'All mail' }],
+    ['the whole account chosen', [allMail(), ch('work'), ch('home')], ['all'], 'Add', ['all'], { total: 2, count: 2, allName: 'All mail' }],
     ['both others chosen beside the whole account', [allMail(), ch('work'), ch('home')], ['work', 'home'], 'Add 2 of 3', ['work', 'home'], { total: 2, count: 2 }],
     ['a single channel', [ch('only')], ['only'], 'Add', undefined, { total: 1, count: 1 }],
   ])('with %s', (_name, channels, selected, button, ids, count) => {

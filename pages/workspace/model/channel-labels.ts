@@ -78,7 +78,8 @@ export function addableState(channels: readonly SourceChannel[], selected: Reado
   return {
     count: { total, count: everything ? total : selected.size, ...(allChosen ? { allName: all.name || 'All' } : {}), expandable: channels.length > 1 },
     button: channels.length <= 1 || everything ? 'Add' : `Add ${selected.size} of ${channels.length}`,
-    channelPublicIds: everything ? undefined : channels.filter((channel) => selected.has(channel.publicId)).map((channel) => channel.publicId),
+    // No list means every channel; the whole-account channel chosen alone is sent as itself.
+    channelPublicIds: channels.every((channel) => selected.has(channel.publicId)) ? undefined : channels.filter((channel) => selected.has(channel.publicId)).map((channel) => channel.publicId),
     empty: selected.size === 0,
   };
 }
