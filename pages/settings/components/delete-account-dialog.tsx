@@ -106,7 +106,8 @@ function WipeFailedDialog({
 /** Drawn only while the dialog is open, so each opening shows a preview fetched for it. */
 function DeletionPreviewList({ onFollow }: { onFollow: () => void }) {
   const preview = useDeletionPreview(true);
-  const data = preview.isFetchedAfterMount ? preview.data : undefined;
+  // Only this opening's own answer: a failed fetch keeps the older preview, which may no longer hold.
+  const data = preview.status === 'success' && preview.isFetchedAfterMount ? preview.data : undefined;
   if (!data || data.handedOff.length + data.deleted.length === 0) return null;
   return (
     <ul className={`${typedConfirmBlockClass} delete-account__preview`}>

@@ -58,6 +58,8 @@ export function TrayApp() {
     intent.cancel();
     dispatch({ type: 'closeAll' });
   }, [intent, dispatch]);
+  // The side panels close the levels by key too; a hover switch still pending must not reopen one.
+  const panelDispatch = useCallback((action: LevelsAction) => (action.type === 'closeAll' ? closeAll() : dispatch(action)), [closeAll, dispatch]);
 
   const [side, setSide] = useState<'left' | 'right'>('left');
   const [visible, setVisible] = useState(false);
@@ -177,7 +179,7 @@ export function TrayApp() {
   if (auth.loading) home = null;
   else if (!signedIn) home = <TrayNote text="Signed out" hint="Open Quarnly to sign in" />;
   else if (homeError && rows.length === 0) home = <TrayNote text="Couldn't load quarns" hint={homeError.message} />;
-  else if (quarns.isSuccess && rows.length === 0 && !network.down) home = <TrayNote text="No quarns yet" hint="Start one in the Quarnly app" />;
+  else if (quarns.isSuccess && rows.length === 0) home = <TrayNote text="No quarns yet" hint="Start one in the Quarnly app" />;
   else if (rows.length === 0 && (network.down || unreachable)) home = <TrayNote text="Not loaded yet" hint="Loads when Quarnly reconnects" />;
   else
     home = (
@@ -226,9 +228,9 @@ export function TrayApp() {
           onMouseEnter={() => intent.sidePanelEntered()}
         >
           {cascade.kind === 'quarn' ? (
-            <QuarnPanel quarn={cascade.quarn} dispatch={dispatch} preview={preview} panel={mainPanel} keys={cascadeKeys} alwaysKeys={quarnAlwaysKeys} />
+            <QuarnPanel quarn={cascade.quarn} dispatch={panelDispatch} preview={preview} panel={mainPanel} keys={cascadeKeys} alwaysKeys={quarnAlwaysKeys} />
           ) : (
-            <RecentPanel dispatch={dispatch} keys={cascadeKeys} />
+            <RecentPanel dispatch={panelDispatch} keys={cascadeKeys} />
           )}
         </div>
       )}
