@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ScrollArea } from '../../foundation/layout';
 import { CloseIcon, CrosshairIcon, IconButton } from '../../foundation/widgets';
 import { AutoTextarea } from './auto-textarea';
-import { SendGlyph } from './glyphs';
+import { SendButton } from './send-button';
 
 export interface ChatChip {
   blockId: string;
@@ -71,16 +71,7 @@ export function ChatComposer({ chip, onClearChip, onSend, sending, focusKey }: C
             quiet
           />
         </ScrollArea>
-        <IconButton
-          variant="ghost"
-          className="instruct-send"
-          aria-label="Send"
-          disabled={sending || text.trim() === ''}
-          onMouseDown={(event) => event.preventDefault()}
-          onClick={send}
-        >
-          <SendGlyph size={14} />
-        </IconButton>
+        <SendButton disabled={sending || text.trim() === ''} onSend={send} />
       </div>
     </div>
   );

@@ -1,9 +1,8 @@
 // The instruct box's field: Enter sends, Escape or Backspace on nothing closes,
 // and a space typed into the empty field is handed back as a leading space.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
-import { IconButton } from '../../foundation/widgets';
 import { AutoTextarea } from './auto-textarea';
-import { SendGlyph } from './glyphs';
+import { SendButton } from './send-button';
 
 export interface InstructComposeFieldProps {
   initialText: string;
@@ -57,16 +56,7 @@ export function InstructComposeField({
   return (
     <div className="instruct-field">
       <AutoTextarea label="Instruct" value={text} onChange={setText} onKeyDown={onKeyDown} placeholder={placeholder} boxRef={box} quiet />
-      <IconButton
-        variant="ghost"
-        className="instruct-send"
-        aria-label="Send"
-        disabled={sending || text.trim() === ''}
-        onMouseDown={(event) => event.preventDefault()}
-        onClick={send}
-      >
-        <SendGlyph size={14} />
-      </IconButton>
+      <SendButton disabled={sending || text.trim() === ''} onSend={send} />
     </div>
   );
 }
