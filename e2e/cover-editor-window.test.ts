@@ -14,7 +14,6 @@ describe('the cover editor in the window', () => {
   it('inserts a table from its context menu, fills it in, and shows the menu over a cell', async () => {
     const h = harness();
     const page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await page.evaluate(
       ([dispatch, channel, to]) => (globalThis as any)[dispatch](channel, { type: 'navigate', to }),

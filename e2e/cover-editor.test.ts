@@ -36,7 +36,6 @@ describe('the cover editor in the app', () => {
   it('merges the agent’s rewrite into what the person types, and saves both', async () => {
     const h = harness();
     const page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     // The host's own way of opening a route in the main window.
     await page.evaluate(

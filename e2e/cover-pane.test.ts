@@ -53,7 +53,6 @@ describe('the cover pane in the app', () => {
   beforeAll(async () => {
     const h = harness();
     page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await page.evaluate(
       ([dispatch, channel, to]) => (globalThis as any)[dispatch](channel, { type: 'navigate', to }),

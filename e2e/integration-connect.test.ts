@@ -10,7 +10,6 @@ describe('integration connect through the loopback server', () => {
   beforeAll(async () => {
     const h = harness();
     const page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await page.evaluate(() => {
       const g = globalThis as any;

@@ -43,7 +43,6 @@ describe('the integrations page', () => {
   beforeAll(async () => {
     const h = harness();
     page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     input = await xInput(h, page);
     await click(page.getByRole('button', { name: /^Account menu for/ }));

@@ -24,7 +24,6 @@ describe('the interview beside a voice call', () => {
     const h = harness();
     const page = await h.mainPage();
     // Signed in only once the page has started and shows it is signed out, so it hears the sign-in.
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await callHandle(page);
     await waitFor(async () => (await streams(h)).open === 1, 'the command stream');

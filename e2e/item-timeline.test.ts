@@ -30,7 +30,6 @@ describe('the item timeline', () => {
   beforeAll(async () => {
     const h = harness();
     page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     x = await xInput(h, page);
   });

@@ -41,7 +41,6 @@ describe('a quarn’s contents and a stored draft', () => {
   beforeAll(async () => {
     const h = harness();
     page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await callHandle(page);
     x = await xInput(h, page);

@@ -51,7 +51,6 @@ describe('the panes of a quarn', () => {
   beforeAll(async () => {
     const h = harness();
     page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await page.getByRole('link', { name: /Product launch/ }).waitFor();
     input = await xInput(h, page);

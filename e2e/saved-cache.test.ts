@@ -22,7 +22,6 @@ describe('the saved query cache across a restart', () => {
   it('is restored for the same user after the app restarts', async () => {
     const h = harness();
     let page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     const userId = await page.evaluate(async (record) => {
       const g = globalThis as any;

@@ -32,7 +32,6 @@ describe('the settings area', () => {
   beforeAll(async () => {
     const h = harness();
     page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await page.getByRole('link', { name: /Product launch/ }).waitFor();
     window = await h.appWindow();
@@ -133,7 +132,6 @@ describe('the account page’s own ways out', () => {
   it('logs out to the signed-out screen, and after signing in again quits the application', async () => {
     const h = harness();
     const page = await h.mainPage();
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     const x = await xInput(h, page);
     const openAccount = async () => {

@@ -42,8 +42,12 @@ export async function startSignIn(h: Harness, page: Page): Promise<string> {
   return waitFor(() => h.opened()[before], 'the authorization address to be opened');
 }
 
-/** Signs the demo user in through the loopback server and waits for the page to hear of it. */
+/**
+ * Signs the demo user in through the loopback server and waits for the page to hear of it.
+ * It starts once the signed-out screen is drawn, so the page's auth listener is in place.
+ */
 export async function signIn(h: Harness, page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Sign in' }).waitFor();
   identityState(h.dev.state).autoApprove = true;
   await watchAuth(page);
   const before = (await authChanges(page)).length;

@@ -35,7 +35,6 @@ describe('a voice call with the stand-in agent', () => {
     const h = harness();
     const page = await h.mainPage();
     // Signed in once the page shows it is signed out: a sign-in pushed while it still starts can go unheard.
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await callHandle(page);
     // Long enough that "thinking" shows before the agent speaks.

@@ -35,7 +35,6 @@ describe('the voice control in the top bar', () => {
     const h = harness();
     const page = await h.mainPage();
     // Signed in only once the page has started and shows it is signed out, so it hears the sign-in.
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await callHandle(page);
     // Long enough answers that the window is captured while the agent speaks.

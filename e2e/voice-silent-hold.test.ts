@@ -19,7 +19,6 @@ describe('a silent hold', () => {
     const h = harness();
     const page = await h.mainPage();
     // Signed in once the page shows it is signed out: a sign-in pushed while it still starts can go unheard.
-    await page.getByRole('button', { name: 'Sign in' }).waitFor();
     await signIn(h, page);
     await callHandle(page);
     expect(await startCall(page)).toBe(true);
